@@ -1,0 +1,115 @@
+/**
+ * Building and serving the web app: `buildWeb` exports it with its build settings inlined,
+ * `serveStatic` serves the export as a single-page app (unknown paths get index.html).
+ */
+import { spawn } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+export type AppSettings = {
+  BACKEND_URL: string;
+  BACKEND_ANON_KEY: string;
+  ORG_ID: string;
+  LOCATION_ID: string;
+  BANNER_AD_UNIT_ID: string;
+  AUTH_CALLBACK_SCHEME: string;
+  /** Extra EXPO_PUBLIC_* settings of the web stand-ins (consent outcome and the like). */
+  [name: string]: string;
+};
+
+const projectRoot = resolve(__dirname, '..');
+
+/** Runs `expo export --platform web` into outDir with every setting as EXPO_PUBLIC_<NAME>. */
+export async function buildWeb({
+  outDir,
+  settings,
+  quiet = true,
+}: {
+  outDir: string;
+  settings: Partial<AppSettings>;
+  quiet?: boolean;
+}): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  // Settings from the caller's shell must not leak into a build that names its own.
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  for (const [name, value] of Object.entries(settings)) env[`EXPO_PUBLIC_${name}`] = value;
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  await new Promise<void>((done, fail) => {
+    const child = spawn('npx', args, {
+      cwd: projectRoot,
+      env,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.stderr?.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0
+        ? done()
+        : fail(new Error(`web build failed (exit ${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json',
+};
+
+/** Serves dir on host:port; paths outside dir are refused, unknown routes get index.html. */
+export async function serveStatic({
+  dir,
+  port,
+  host = '127.0.0.1',
+}: {
+  dir: string;
+  port: number;
+  host?: string;
+}): Promise<{ url: string; server: Server; close(): Promise<void> }> {
+  const root = resolve(dir);
+  const server = createServer(async (req, res) => {
+    try {
+      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let file = resolve(join(root, pathname));
+      if (file !== root && !file.startsWith(root + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      const info = await stat(file).catch(() => null);
+      if (info?.isDirectory()) file = join(file, 'index.html');
+      else if (!info) file = join(root, 'index.html');
+      const type = contentTypes[extname(file)] ?? 'application/octet-stream';
+      res.writeHead(200, {
+        'content-type': type,
+        'cache-control': type.startsWith('text/html') ? 'no-store' : 'public, max-age=3600',
+      });
+      createReadStream(file).pipe(res);
+    } catch {
+      res.writeHead(400).end();
+    }
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => done());
+  });
+  return {
+    url: `http://${host}:${port}`,
+    server,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}

@@ -1,0 +1,5 @@
+import { StartupScreen } from '@/bootstrap/StartupScreen';
+
+export default function Index() {
+  return <StartupScreen />;
+}

@@ -1,0 +1,9 @@
+// jest-expo replaces native modules with stubs; the identifier helper needs a real
+// secure random source, so back expo-crypto's getRandomValues with Node's.
+jest.mock('expo-crypto', () => {
+  const { webcrypto } = require('node:crypto');
+  return {
+    ...jest.requireActual('expo-crypto'),
+    getRandomValues: <T extends ArrayBufferView>(array: T): T => webcrypto.getRandomValues(array),
+  };
+});

@@ -1,0 +1,58 @@
+import { render, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
+import { AppTheme, seedScheme } from './AppTheme';
+import { BrandMark, BrandMarkSize, brandMarkDecodeHeight } from './BrandMark';
+import { argbToCss } from './palette';
+
+describe('AppTheme.light', () => {
+  const { colors } = AppTheme.light();
+  const derived = seedScheme();
+
+  it('sets the palette roles', () => {
+    expect(colors).toMatchObject({
+      primary: '#c8242a',
+      secondary: '#f39b23',
+      tertiary: '#f4c430',
+      surface: '#f8efe3',
+      background: '#f8efe3',
+    });
+  });
+
+  test.each([
+    'onPrimary',
+    'primaryContainer',
+    'onPrimaryContainer',
+    'secondaryContainer',
+    'tertiaryContainer',
+    'error',
+    'errorContainer',
+    'onSurface',
+    'onSurfaceVariant',
+    'outline',
+    'surfaceContainerHighest',
+  ] as const)('takes %s from the scheme derived from the brand red', (role) => {
+    expect(colors[role]).toBe(argbToCss(derived[role]));
+  });
+
+  it('derives from the brand red as seed', () => {
+    expect(derived.sourceColorArgb >>> 0).toBe(0xffc8242a);
+  });
+});
+
+describe('BrandMark', () => {
+  test.each([
+    [BrandMarkSize.sm, 3, 84],
+    [BrandMarkSize.sm, 2.625, 74],
+    [BrandMarkSize.md, 1, 56],
+    [BrandMarkSize.lg, 1.5, 144],
+  ])('a %d-pixel mark on ratio %d decodes %d pixels high', (size, ratio, height) => {
+    expect(brandMarkDecodeHeight(size, ratio)).toBe(height);
+  });
+
+  it('is one image labelled with the brand name, decoded at the device height', () => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
+    render(<BrandMark size={BrandMarkSize.sm} />);
+    const image = screen.getByLabelText('TOVEL BBQ');
+    expect(image.props.source).toEqual([expect.objectContaining({ height: 84 })]);
+  });
+});

@@ -1,0 +1,21 @@
+const PESO_SIGN = '\u20b1';
+const TRUNCATE_LIMIT = 80;
+
+/** Centavos shown as whole pesos: "₱123"; halves round away from zero; no separators. */
+export function formatPesos(cents: number): string {
+  const pesos = cents / 100;
+  const rounded = Math.sign(pesos) * Math.round(Math.abs(pesos));
+  return `${PESO_SIGN}${rounded === 0 ? 0 : rounded}`;
+}
+
+/**
+ * Texts over 80 UTF-16 units are cut to 80, right-trimmed and ended with "…". A cut that would
+ * split a surrogate pair drops the lone high surrogate as well, so no broken character is shown.
+ */
+export function truncate(text: string): string {
+  if (text.length <= TRUNCATE_LIMIT) return text;
+  let piece = text.slice(0, TRUNCATE_LIMIT);
+  const last = piece.charCodeAt(piece.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) piece = piece.slice(0, -1);
+  return `${piece.trimEnd()}\u2026`;
+}
