@@ -1,0 +1,27 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * The one cache of backend reads. Defaults, set once:
+ * - staleTime Infinity: a value is read again only when a screen refreshes or invalidates it;
+ * - gcTime Infinity: holders live for the app's life unless their hook asks for gcTime 0
+ *   (auto-disposing holders, read again at the next watch);
+ * - retry false: nothing is retried automatically, a failure shows at once with its retry action;
+ * - no refetch on focus, reconnect or mount: screens decide when to read again.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: Number.POSITIVE_INFINITY,
+        gcTime: Number.POSITIVE_INFINITY,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export const queryClient = createQueryClient();
