@@ -1,0 +1,161 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { applySchema, startDatabase } from './index';
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+
+/** JWT claims as the API server would verify them; `role` picks the database role. */
+export interface Claims {
+  role: ApiRole;
+  sub?: string;
+  [claim: string]: unknown;
+}
+
+export const anonClaims: Claims = { role: 'anon' };
+export const serviceClaims: Claims = { role: 'service_role' };
+
+const apiRoles = new Set<ApiRole>(['anon', 'authenticated', 'service_role']);
+
+/**
+ * Runs `work` in one transaction as the database role of `claims`, with the claims
+ * visible to SQL (auth.uid(), auth.jwt()). Commits when `work` succeeds, rolls back
+ * when it throws (and rethrows).
+ */
+export async function asRole<T>(
+  pool: pg.Pool,
+  claims: Claims,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  if (!apiRoles.has(claims.role)) throw new Error(`Not an API role: ${String(claims.role)}`);
+  const client = await pool.connect();
+  try {
+    await client.query('begin');
+    await client.query(`set local role ${claims.role}`);
+    await client.query("select set_config('request.jwt.claims', $1, true)", [
+      JSON.stringify(claims),
+    ]);
+    const result = await work(client);
+    await client.query('commit');
+    return result;
+  } catch (error) {
+    await client.query('rollback');
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * Calls public.<name> with named arguments as `claims` and answers its value. Objects
+ * and arrays are sent as JSON text (pass JSON.stringify yourself for a jsonb scalar).
+ */
+export async function callFunction<T = unknown>(
+  pool: pg.Pool,
+  claims: Claims,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<T> {
+  const identifier = /^[a-z_][a-z0-9_]*$/;
+  if (!identifier.test(name)) throw new Error(`Bad function name: ${name}`);
+  const keys = Object.keys(args);
+  for (const key of keys) {
+    if (!identifier.test(key)) throw new Error(`Bad argument name: ${key}`);
+  }
+  const values = keys.map((key) => {
+    const value = args[key];
+    return value !== null && typeof value === 'object' ? JSON.stringify(value) : value;
+  });
+  const call = keys.map((key, i) => `${key} => $${i + 1}`).join(', ');
+  return asRole(pool, claims, async (client) => {
+    const result = await client.query(`select public.${name}(${call}) as value`, values);
+    return result.rows[0].value as T;
+  });
+}
+
+export type UserKind = 'anonymous' | 'google' | 'staff';
+
+export interface TestUser {
+  id: string;
+  kind: UserKind;
+  email: string | null;
+  claims: Claims;
+}
+
+/**
+ * Creates a user directly in auth.users (and auth.identities): an anonymous user, a
+ * customer with a Google identity, or a staff member with an email identity.
+ */
+export async function createUser(
+  pool: pg.Pool,
+  kind: UserKind,
+  options: { email?: string; name?: string } = {},
+): Promise<TestUser> {
+  const id = randomUUID();
+  const email = kind === 'anonymous' ? null : (options.email ?? `${kind}-${id.slice(0, 8)}@example.test`);
+  const provider = kind === 'google' ? 'google' : kind === 'staff' ? 'email' : null;
+  const appMetadata = provider ? { provider, providers: [provider] } : {};
+  const userMetadata = options.name ? { full_name: options.name } : {};
+  await pool.query(
+    `insert into auth.users (id, aud, role, email, email_confirmed_at, raw_app_meta_data,
+       raw_user_meta_data, is_anonymous, last_sign_in_at)
+     values ($1, 'authenticated', 'authenticated', $2, case when $2::text is null then null else now() end,
+       $3, $4, $5, now())`,
+    [id, email, appMetadata, userMetadata, kind === 'anonymous'],
+  );
+  if (provider) {
+    const providerId = provider === 'google' ? `google-${id}` : id;
+    await pool.query(
+      `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
+       values ($1, $2, $3, $4, now())`,
+      [providerId, id, { sub: providerId, email, email_verified: true, ...userMetadata }, provider],
+    );
+  }
+  const claims: Claims = {
+    role: 'authenticated',
+    aud: 'authenticated',
+    sub: id,
+    is_anonymous: kind === 'anonymous',
+    session_id: randomUUID(),
+    aal: 'aal1',
+    ...(email ? { email } : {}),
+    app_metadata: appMetadata,
+    user_metadata: userMetadata,
+  };
+  return { id, kind, email, claims };
+}
+
+export interface TestDatabase {
+  /** A pool connected as the superuser; use asRole() to act as an API role. */
+  pool: pg.Pool;
+  connectionString: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts an embedded server in a fresh temporary folder on `port` (or uses
+ * DATABASE_URL), applies the schema and, when asked, the seed.
+ */
+export async function startTestDatabase(port: number, options: { seed: boolean }): Promise<TestDatabase> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tovel-db-test-'));
+  const database = await startDatabase({ dataDir, port });
+  try {
+    await applySchema(database.connectionString, options);
+  } catch (error) {
+    await database.stop();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const pool = new pg.Pool({ connectionString: database.connectionString, max: 60 });
+  return {
+    pool,
+    connectionString: database.connectionString,
+    async close() {
+      await pool.end();
+      await database.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
