@@ -26,10 +26,13 @@ export async function buildWeb({
   outDir,
   settings,
   quiet = true,
+  projectDir = projectRoot,
 }: {
   outDir: string;
   settings: Partial<AppSettings>;
   quiet?: boolean;
+  /** Another Expo project to build (benchmarks); defaults to this app. */
+  projectDir?: string;
 }): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   // Settings from the caller's shell must not leak into a build that names its own.
@@ -38,7 +41,7 @@ export async function buildWeb({
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   await new Promise<void>((done, fail) => {
     const child = spawn('npx', args, {
-      cwd: projectRoot,
+      cwd: projectDir,
       env,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
