@@ -101,7 +101,7 @@ export async function createUser(
   await pool.query(
     `insert into auth.users (id, aud, role, email, email_confirmed_at, raw_app_meta_data,
        raw_user_meta_data, is_anonymous, last_sign_in_at)
-     values ($1, 'authenticated', 'authenticated', $2, case when $2::text is null then null else now() end,
+     values ($1, 'authenticated', 'authenticated', $2::text, case when $2::text is null then null else now() end,
        $3, $4, $5, now())`,
     [id, email, appMetadata, userMetadata, kind === 'anonymous'],
   );
