@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import {
+  anonClaims,
+  asRole,
+  createUser,
+  startTestDatabase,
+  type TestDatabase,
+  type TestUser,
+} from '../../local-backend/src/db/testing';
+import { placeOrder, sqlState, staff, submitReference } from './fixture';
+
+let db: TestDatabase;
+let customer: TestUser;
+let otherCustomer: TestUser;
+
+before(async () => {
+  db = await startTestDatabase(55404, { seed: true });
+  customer = await createUser(db.pool, 'google');
+  otherCustomer = await createUser(db.pool, 'google');
+});
+
+after(async () => {
+  await db?.close();
+});
+
+/** The newest payment of an order as the customer's app reads it. */
+async function latestPayment(orderId: string, who: TestUser = customer) {
+  return asRole(db.pool, who.claims, async (client) => {
+    const result = await client.query(
+      `select id, status, payment_reference, op_id, rejection_reason from public.customer_payments
+       where customer_order_id = $1 order by created_at desc limit 1`,
+      [orderId],
+    );
+    return result.rows[0];
+  });
+}
+
+async function paymentRows(orderId: string): Promise<number> {
+  const result = await db.pool.query(
+    'select count(*)::int as n from public.payments where customer_order_id = $1',
+    [orderId],
+  );
+  return result.rows[0].n;
+}
+
+let referenceCounter = 0;
+const freshReference = () => `90${Date.now() % 1e9}${String(++referenceCounter).padStart(3, '0')}`;
+
+describe('refusals', () => {
+  let mine: { id: string };
+  let theirs: { id: string };
+  let cancelled: { id: string };
+  let usedReference: string;
+
+  before(async () => {
+    mine = await placeOrder(db.pool, customer);
+    theirs = await placeOrder(db.pool, otherCustomer);
+    cancelled = await placeOrder(db.pool, customer);
+    assert.equal((await staff(db.pool, 'staff_set_order_status', { p_order_id: cancelled.id, p_status: 'cancelled' })).ok, true);
+    usedReference = freshReference();
+    assert.equal((await submitReference(db.pool, otherCustomer, theirs.id, usedReference)).ok, true);
+  });
+
+  const cases: Array<{ name: string; code: string; call: () => ReturnType<typeof submitReference> }> = [
+    { name: 'a caller without a user', code: 'NOT_SIGNED_IN', call: () => submitReference(db.pool, { role: 'authenticated' }, mine.id, '123') },
+    { name: 'an unknown order', code: 'ORDER_NOT_FOUND', call: () => submitReference(db.pool, customer, randomUUID(), '123') },
+    { name: 'no order', code: 'ORDER_NOT_FOUND', call: () => submitReference(db.pool, customer, null, '123') },
+    { name: "another customer's order", code: 'ORDER_NOT_OWNED', call: () => submitReference(db.pool, customer, theirs.id, '123') },
+    { name: 'an empty reference', code: 'REFERENCE_EMPTY', call: () => submitReference(db.pool, customer, mine.id, '') },
+    { name: 'a reference of white space', code: 'REFERENCE_EMPTY', call: () => submitReference(db.pool, customer, mine.id, ' \t ') },
+    { name: 'no reference', code: 'REFERENCE_EMPTY', call: () => submitReference(db.pool, customer, mine.id, null) },
+    { name: 'a reference of 81 characters', code: 'REFERENCE_TOO_LONG', call: () => submitReference(db.pool, customer, mine.id, '1'.repeat(81)) },
+    { name: 'a cancelled order', code: 'ORDER_NOT_PENDING', call: () => submitReference(db.pool, customer, cancelled.id, '123') },
+    { name: 'no op id', code: 'OP_ID_REQUIRED', call: () => submitReference(db.pool, customer, mine.id, '123', null) },
+    { name: "a reference used on another order", code: 'REFERENCE_ALREADY_USED', call: () => submitReference(db.pool, customer, mine.id, usedReference) },
+    {
+      name: 'a used reference written with other spacing and case',
+      code: 'REFERENCE_ALREADY_USED',
+      call: () => submitReference(db.pool, customer, mine.id, ` ${usedReference.slice(0, 4)} ${usedReference.slice(4)} `),
+    },
+  ];
+
+  for (const refusal of cases) {
+    it(`refuses ${refusal.name} with ${refusal.code} and stores nothing`, async () => {
+      const before = [await paymentRows(mine.id), await paymentRows(cancelled.id)];
+      const envelope = await refusal.call();
+      assert.equal(envelope.ok, false);
+      assert.equal(envelope.error_code, refusal.code);
+      assert.ok(envelope.message && envelope.message.length > 0);
+      assert.deepEqual([await paymentRows(mine.id), await paymentRows(cancelled.id)], before);
+    });
+  }
+
+  it('does not let the anon role call it at all', async () => {
+    await assert.rejects(submitReference(db.pool, anonClaims, mine.id, '123'), sqlState('42501'));
+  });
+
+  it('takes a reference of exactly 80 characters, trimmed', async () => {
+    const reference = `${freshReference()}`.padEnd(80, '7');
+    const envelope = await submitReference(db.pool, customer, mine.id, `  ${reference}  `);
+    assert.equal(envelope.ok, true);
+    assert.equal(envelope.payment?.payment_reference, reference);
+  });
+});
+
+describe('idempotency', () => {
+  it('answers a repeated op id with the same payment row', async () => {
+    const order = await placeOrder(db.pool, customer);
+    const opId = randomUUID();
+    const reference = freshReference();
+    const first = await submitReference(db.pool, customer, order.id, reference, opId);
+    const repeat = await submitReference(db.pool, customer, order.id, reference, opId);
+    assert.equal(first.ok, true);
+    assert.equal(first.was_existing, false);
+    assert.equal(repeat.was_existing, true);
+    assert.equal(repeat.payment?.id, first.payment?.id);
+    assert.equal(await paymentRows(order.id), 1);
+  });
+
+  it('stores one row for 30 simultaneous repeats', async () => {
+    const order = await placeOrder(db.pool, customer);
+    const opId = randomUUID();
+    const reference = freshReference();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => submitReference(db.pool, customer, order.id, reference, opId)),
+    );
+    assert.ok(answers.every((answer) => answer.ok));
+    assert.equal(new Set(answers.map((answer) => answer.payment?.id)).size, 1);
+    assert.equal(await paymentRows(order.id), 1);
+  });
+
+  it('lets only one of two orders racing for the same reference have it', async () => {
+    const a = await placeOrder(db.pool, customer);
+    const b = await placeOrder(db.pool, otherCustomer);
+    const reference = freshReference();
+    const answers = await Promise.all([
+      submitReference(db.pool, customer, a.id, reference),
+      submitReference(db.pool, otherCustomer, b.id, reference),
+    ]);
+    assert.deepEqual(answers.map((answer) => answer.ok).sort(), [false, true]);
+    assert.equal(answers.find((answer) => !answer.ok)?.error_code, 'REFERENCE_ALREADY_USED');
+  });
+});
+
+describe('the payment road', () => {
+  it('goes from submitted through rejected and corrected to paid', async () => {
+    const order = await placeOrder(db.pool, customer);
+
+    const first = await submitReference(db.pool, customer, order.id, '1111 2222 3333');
+    assert.equal(first.ok, true);
+    assert.equal(first.was_corrected, false);
+    assert.deepEqual(await latestPayment(order.id), {
+      id: first.payment?.id,
+      status: 'awaiting_verification',
+      payment_reference: '1111 2222 3333',
+      op_id: first.payment?.op_id,
+      rejection_reason: null,
+    });
+
+    const rejected = await staff(db.pool, 'staff_reject_payment', {
+      p_payment_id: first.payment?.id,
+      p_reason: '  No GCash payment with this reference.  ',
+    });
+    assert.equal(rejected.ok, true);
+    assert.deepEqual(await latestPayment(order.id), {
+      id: first.payment?.id,
+      status: 'rejected',
+      payment_reference: '1111 2222 3333',
+      op_id: first.payment?.op_id,
+      rejection_reason: 'No GCash payment with this reference.',
+    });
+
+    // The customer types the same reference again under a new op id: a new row.
+    const retry = await submitReference(db.pool, customer, order.id, '111122223333');
+    assert.equal(retry.ok, true);
+    assert.equal(retry.was_corrected, true);
+    assert.notEqual(retry.payment?.id, first.payment?.id);
+
+    // A correction before staff decide replaces the waiting row.
+    const correction = await submitReference(db.pool, customer, order.id, '4444 5555 6666');
+    assert.equal(correction.was_corrected, true);
+    const statuses = await db.pool.query(
+      'select id, status from public.payments where customer_order_id = $1 order by created_at',
+      [order.id],
+    );
+    assert.deepEqual(
+      statuses.rows.map((row) => row.status),
+      ['rejected', 'superseded', 'awaiting_verification'],
+    );
+    assert.equal((await latestPayment(order.id)).id, correction.payment?.id);
+
+    const verified = await staff<{ order: { status: string } }>(db.pool, 'staff_verify_payment', {
+      p_payment_id: correction.payment?.id,
+    });
+    assert.equal(verified.ok, true);
+    assert.equal(verified.order.status, 'paid');
+    assert.equal((await latestPayment(order.id)).status, 'verified');
+    const paid = await asRole(db.pool, customer.claims, (client) =>
+      client.query('select status from public.customer_orders where id = $1', [order.id]),
+    );
+    assert.equal(paid.rows[0].status, 'paid');
+
+    // After payment a new reference is refused, a repeat of the last one still answers it.
+    const late = await submitReference(db.pool, customer, order.id, '7777');
+    assert.equal(late.error_code, 'ORDER_NOT_PENDING');
+    const repeat = await submitReference(db.pool, customer, order.id, '4444 5555 6666', correction.payment?.op_id);
+    assert.equal(repeat.was_existing, true);
+    assert.equal(repeat.payment?.status, 'verified');
+  });
+});
