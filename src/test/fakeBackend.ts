@@ -1,0 +1,43 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+
+export type FakeReply = { status: number; body: unknown };
+type Responder = (url: URL) => FakeReply;
+
+/**
+ * A real backend client whose transport is a function: each request is recorded and answered
+ * by `respond` (by default 404). Only the wire is fake, so select strings, filters and error
+ * handling run through the real client.
+ */
+export function fakeBackend(respond: Responder = () => ({ status: 404, body: {} })) {
+  const requests: URL[] = [];
+  const fetch = async (input: RequestInfo | URL) => {
+    const url = new URL(String(input));
+    requests.push(url);
+    const reply = respond(url);
+    return new Response(JSON.stringify(reply.body), {
+      status: reply.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  };
+  const client: SupabaseClient = createClient('http://backend.test', 'anon-key', {
+    global: { fetch },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  return { client, requests };
+}
+
+/** Answers each request with the next reply of the list (then 500s). */
+export function replies(...list: FakeReply[]): Responder {
+  return () => list.shift() ?? { status: 500, body: { message: 'no more replies' } };
+}
+
+/** Answers by the view named in the request path. */
+export function byView(views: Record<string, FakeReply | (() => FakeReply)>): Responder {
+  return (url) => {
+    const reply = views[url.pathname.replace('/rest/v1/', '')];
+    if (!reply) return { status: 404, body: { code: '42P01', message: `no view ${url.pathname}` } };
+    return typeof reply === 'function' ? reply() : reply;
+  };
+}
