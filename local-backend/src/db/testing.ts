@@ -149,10 +149,17 @@ export async function startTestDatabase(port: number, options: { seed: boolean }
     throw error;
   }
   const pool = new pg.Pool({ connectionString: database.connectionString, max: 60 });
+  // pool.end() does not wait for idle connections to finish closing, so the server's
+  // shutdown may still reach some of them; that is expected only while closing.
+  let closing = false;
+  pool.on('error', (error) => {
+    if (!closing) throw error;
+  });
   return {
     pool,
     connectionString: database.connectionString,
     async close() {
+      closing = true;
       await pool.end();
       await database.stop();
       await rm(dataDir, { recursive: true, force: true });

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { applySchema } from '../../local-backend/src/db/index';
+import { anonClaims, asRole, startTestDatabase, type TestDatabase } from '../../local-backend/src/db/testing';
+import { SEED_LOCATION_ID, SEED_ORG_ID } from './fixture';
+
+const staticDir = fileURLToPath(new URL('../../local-backend/static/', import.meta.url));
+
+let db: TestDatabase;
+
+before(async () => {
+  db = await startTestDatabase(55401, { seed: true });
+});
+
+after(async () => {
+  await db?.close();
+});
+
+const rows = async (sql: string, params: unknown[] = []) => (await db.pool.query(sql, params)).rows;
+
+describe('catalog', () => {
+  it('every view of schema public runs with the reader\'s rights', async () => {
+    const views = await rows(
+      `select c.relname, coalesce(c.reloptions, '{}') as options from pg_class c
+       join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public' and c.relkind in ('v', 'm')`,
+    );
+    assert.ok(views.length >= 6);
+    for (const view of views) {
+      assert.ok(
+        view.options.some((option: string) => /^security_invoker=(on|true)$/.test(option)),
+        `${view.relname} is not security_invoker`,
+      );
+    }
+  });
+
+  it('every table of schema public has row-level security on', async () => {
+    const tables = await rows(
+      `select c.relname, c.relrowsecurity from pg_class c
+       join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public' and c.relkind in ('r', 'p')`,
+    );
+    assert.ok(tables.length >= 12);
+    for (const table of tables) assert.equal(table.relrowsecurity, true, table.relname);
+  });
+
+  it('functions are callable only by the roles they serve, as definer with an empty search path', async () => {
+    const functions = await rows(
+      `select p.proname as name, p.prosecdef as definer, p.proconfig as config,
+              p.prorettype = 'trigger'::regtype as trigger,
+              array(select r from unnest(array['anon', 'authenticated', 'service_role']) r
+                    where has_function_privilege(r, p.oid, 'execute') order by r) as callers,
+              exists (select 1 from aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a
+                      where a.grantee = 0 and a.privilege_type = 'EXECUTE') as public_execute
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' order by p.proname`,
+    );
+    const callers = Object.fromEntries(functions.map((f) => [f.name, f.callers.join(',')]));
+    assert.deepEqual(callers, {
+      notify_customer_order_change: '',
+      staff_reject_payment: 'service_role',
+      staff_set_item_sold_out: 'service_role',
+      staff_set_order_status: 'service_role',
+      staff_verify_payment: 'service_role',
+      submit_customer_order: 'authenticated',
+      submit_customer_payment_reference: 'authenticated',
+    });
+    for (const fn of functions) {
+      assert.equal(fn.public_execute, false, fn.name);
+      assert.ok(fn.config?.includes('search_path=""'), `${fn.name} has no empty search_path`);
+      if (!fn.trigger) assert.equal(fn.definer, true, fn.name);
+    }
+  });
+
+  it('order lines point at their order, so the API can embed them', async () => {
+    const keys = await rows(
+      `select conname from pg_constraint
+       where contype = 'f' and conrelid = 'public.customer_order_items'::regclass
+         and confrelid = 'public.customer_orders'::regclass`,
+    );
+    assert.equal(keys.length, 1);
+  });
+
+  it('applying the schema again changes nothing', async () => {
+    assert.deepEqual(await applySchema(db.connectionString, { seed: true }), []);
+  });
+});
+
+describe('seed store', () => {
+  it('has five categories, one of them empty, and about 25 items with one sold out', async () => {
+    const categories = await rows(
+      `select c.name, count(m.id)::int as items from public.customer_menu_categories c
+       left join public.customer_menu_items m on m.category_id = c.id and m.location_id = $2
+       where c.organization_id = $1 group by c.name, c.display_order order by c.display_order`,
+      [SEED_ORG_ID, SEED_LOCATION_ID],
+    );
+    assert.equal(categories.length, 5);
+    assert.equal(categories.filter((c) => c.items === 0).length, 1);
+    const total = categories.reduce((sum, c) => sum + c.items, 0);
+    assert.ok(total >= 20 && total <= 30, `${total} items`);
+    const soldOut = await rows('select name from public.customer_menu_items where sold_out');
+    assert.equal(soldOut.length, 1);
+  });
+
+  it('has store details with an overnight day and a GCash QR', async () => {
+    const [store] = await rows('select * from public.customer_store_details where location_id = $1', [SEED_LOCATION_ID]);
+    assert.equal(store.name, 'TOVEL BBQ');
+    assert.equal(store.organization_id, SEED_ORG_ID);
+    for (const key of ['address', 'phone', 'facebook_page_url']) assert.ok(store[key]);
+    assert.equal(store.timezone, 'Asia/Manila');
+    const overnight = store.opening_hours.filter(
+      (day: { closed: boolean; open: string; close: string }) => !day.closed && day.open >= day.close,
+    );
+    assert.ok(overnight.length > 0);
+    const [settings] = await rows('select gcash_qr_url from public.customer_payment_settings where organization_id = $1', [
+      SEED_ORG_ID,
+    ]);
+    assert.ok(settings.gcash_qr_url);
+  });
+
+  it('has three posts, one unpublished and one with a picture and a Facebook link', async () => {
+    const all = await rows('select * from public.store_updates where organization_id = $1', [SEED_ORG_ID]);
+    assert.equal(all.length, 3);
+    const shown = await asRole(db.pool, anonClaims, async (client) =>
+      (await client.query('select * from public.customer_store_updates order by published_at desc')).rows,
+    );
+    assert.equal(shown.length, 2);
+    assert.ok(shown.some((post) => post.image_url && post.facebook_post_url));
+  });
+
+  it('points every image at a small PNG that the project ships', async () => {
+    const paths = (
+      await rows(
+        `select photo_url as url from public.menu_items
+         union all select gcash_qr_url from public.payment_settings
+         union all select image_url from public.store_updates where image_url is not null`,
+      )
+    ).map((row) => row.url as string);
+    assert.ok(paths.length >= 27);
+    for (const path of paths) {
+      assert.match(path, /^\/static\/[a-z0-9/-]+\.png$/);
+      const file = readFileSync(join(staticDir, path.slice('/static/'.length)));
+      assert.deepEqual([...file.subarray(1, 4)], [...Buffer.from('PNG')], path);
+    }
+    const sizeOf = (dir: string): number =>
+      readdirSync(dir, { withFileTypes: true }).reduce(
+        (sum, entry) =>
+          sum + (entry.isDirectory() ? sizeOf(join(dir, entry.name)) : statSync(join(dir, entry.name)).size),
+        0,
+      );
+    assert.ok(sizeOf(staticDir) < 2 * 1024 * 1024);
+  });
+
+  it('serves image paths under the configured base URL, and as paths without one', async () => {
+    const read = (base: string | null) =>
+      asRole(db.pool, anonClaims, async (client) => {
+        if (base) await client.query("select set_config('app.asset_base_url', $1, true)", [base]);
+        const result = await client.query(
+          `select (select photo_url from public.customer_menu_items order by name limit 1) as photo,
+                  (select gcash_qr_url from public.customer_payment_settings limit 1) as qr,
+                  (select image_url from public.customer_store_updates where image_url is not null limit 1) as picture`,
+        );
+        return result.rows[0];
+      });
+    const relative = await read(null);
+    for (const url of Object.values(relative)) assert.match(String(url), /^\/static\//);
+    const absolute = await read('http://127.0.0.1:54321/');
+    for (const [key, url] of Object.entries(absolute)) {
+      assert.equal(url, `http://127.0.0.1:54321${relative[key]}`);
+    }
+  });
+});
