@@ -1,0 +1,184 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { handleAuth } from './auth/router';
+import { bearerToken, type Claims, TokenSigner } from './auth/jwt';
+import { AuthStore } from './auth/store';
+import { type Catalog, loadCatalog } from './catalog';
+import { corsHeaders, sendJson } from './http';
+import { ApiError } from './rest/errors';
+import { handleRest } from './rest/router';
+import { RealtimeServer } from './realtime/server';
+import type { Settings } from './settings';
+import { StaffConsole } from './staff/console';
+import { serveStatic } from './static-files';
+
+export interface BackendKeys {
+  anonKey: string;
+  serviceRoleKey: string;
+}
+
+export interface Backend {
+  server: Server;
+  keys: BackendKeys;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface BackendOptions {
+  connectionString: string;
+  settings: Settings;
+  jwtSecret: string;
+  staffPassword: string;
+  staticDir?: string;
+}
+
+/** Wires REST, auth, realtime, the staff console and static files onto one HTTP port. */
+export async function startBackend(options: BackendOptions): Promise<Backend> {
+  const cleanups: (() => Promise<void>)[] = [];
+  try {
+    return await build(options, cleanups);
+  } catch (error) {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function build(options: BackendOptions, cleanups: (() => Promise<void>)[]): Promise<Backend> {
+  const { settings } = options;
+  // Image paths in the views are completed with this base (see the customer views).
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: 20,
+    options: `-c app.asset_base_url=${settings.publicUrl}`,
+  });
+  pool.on('error', (error) => console.error('[db] idle client error', error.message));
+  cleanups.push(() => pool.end());
+  const signer = new TokenSigner(options.jwtSecret);
+  const store = new AuthStore(pool);
+  const catalog: Catalog = await loadCatalog(pool);
+  const currentCatalog = () => catalog;
+  await store.ensurePreOwnedAccount();
+  await store.ensureStaffUser(settings.staffEmail, options.staffPassword);
+  const keys: BackendKeys = {
+    anonKey: await signer.apiKey('anon'),
+    serviceRoleKey: await signer.apiKey('service_role'),
+  };
+
+  const authenticate = async (req: IncomingMessage): Promise<Claims> => {
+    const apikey = req.headers.apikey;
+    if (typeof apikey === 'string' && !(await signer.verify(apikey)).ok) {
+      throw new ApiError(401, 'PGRST301', 'Invalid API key', null, 'Double check your project API key.');
+    }
+    const token = bearerToken(req.headers);
+    if (!token) throw new ApiError(401, 'PGRST301', 'No API key found in request');
+    const verified = await signer.verify(token);
+    if (verified.ok) return verified.claims;
+    if (verified.reason === 'expired') throw new ApiError(401, 'PGRST303', 'JWT expired');
+    throw new ApiError(401, 'PGRST301', verified.message);
+  };
+
+  const realtime = new RealtimeServer({
+    pool,
+    connectionString: options.connectionString,
+    catalog: currentCatalog,
+    signer,
+  });
+  cleanups.push(() => realtime.close());
+  await realtime.start();
+
+  const loopbackHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const staff = new StaffConsole({
+    signer,
+    apiUrl: `http://${loopbackHost}:${settings.port}`,
+    allowRemote: settings.staffAllowRemote,
+    maxBodyBytes: settings.maxBodyBytes,
+  });
+  const staticDir = options.staticDir ?? fileURLToPath(new URL('../static/', import.meta.url));
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    const api = path.startsWith('/rest/v1/') || path.startsWith('/auth/v1/') || path.startsWith('/static/');
+    if (api) {
+      for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
+    if (path.startsWith('/rest/v1/')) {
+      await handleRest({ pool, catalog: currentCatalog, maxBodyBytes: settings.maxBodyBytes, authenticate }, req, res, url);
+    } else if (path.startsWith('/auth/v1/')) {
+      await handleAuth(
+        {
+          store,
+          signer,
+          accessTokenSeconds: settings.accessTokenSeconds,
+          redirectAllowList: settings.redirectAllowList,
+          maxBodyBytes: settings.maxBodyBytes,
+          authUrl: `${settings.publicUrl}/auth/v1`,
+        },
+        req,
+        res,
+        url,
+      );
+    } else if (path.startsWith('/static/')) {
+      await serveStatic(staticDir, req, res, url);
+    } else if (path === '/staff' || path.startsWith('/staff/')) {
+      await staff.handle(req, res, url);
+    } else if (path === '/') {
+      sendJson(res, 200, { name: 'TOVEL BBQ local backend', staff: '/staff' });
+    } else {
+      sendJson(res, 404, { message: 'Not found' });
+    }
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      console.error('[http]', error);
+      if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
+      else res.destroy();
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/realtime/v1/websocket') {
+      socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
+    socket.on('error', () => socket.destroy());
+    realtime.upgrade(req, socket, head, url).catch(() => socket.destroy());
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  return {
+    server,
+    keys,
+    url: settings.publicUrl,
+    async close() {
+      await realtime.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+      await pool.end();
+    },
+  };
+}
+

@@ -1,0 +1,315 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLargeError, readBody, redirect, sendHtml, sendJson } from '../http';
+import { testAccounts } from './accounts';
+import { chooserPage } from './chooser';
+import { bearerToken, type Claims, type TokenSigner } from './jwt';
+import { AuthFailure, type AuthStore, type FlowRow, type UserRow } from './store';
+
+export interface AuthContext {
+  store: AuthStore;
+  signer: TokenSigner;
+  accessTokenSeconds: number;
+  redirectAllowList: string[];
+  maxBodyBytes: number;
+  /** Public address of /auth/v1, as browsers reach it. */
+  authUrl: string;
+}
+
+const apiVersion = { 'x-supabase-api-version': '2024-01-01' };
+
+function sendError(res: ServerResponse, status: number, code: string, message: string) {
+  sendJson(res, status, { code, error_code: code, msg: message }, apiVersion);
+}
+
+const fail = (status: number, code: string, message: string) => new AuthFailure(status, code, message);
+
+export function userJson(user: UserRow) {
+  return {
+    id: user.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: user.email ?? '',
+    email_confirmed_at: user.email_confirmed_at ?? undefined,
+    phone: user.phone ?? '',
+    confirmed_at: user.email_confirmed_at ?? undefined,
+    last_sign_in_at: user.last_sign_in_at ?? undefined,
+    app_metadata: user.raw_app_meta_data,
+    user_metadata: user.raw_user_meta_data,
+    identities: user.identities.map((identity) => ({
+      identity_id: identity.id,
+      id: identity.provider_id,
+      user_id: identity.user_id,
+      identity_data: identity.identity_data,
+      provider: identity.provider,
+      last_sign_in_at: identity.last_sign_in_at,
+      created_at: identity.created_at,
+      updated_at: identity.updated_at,
+      email: identity.email ?? undefined,
+    })),
+    created_at: user.created_at,
+    updated_at: user.updated_at,
+    is_anonymous: user.is_anonymous,
+  };
+}
+
+async function issueSession(ctx: AuthContext, user: UserRow, method: string, existing?: { sessionId: string; refreshToken: string }) {
+  const { sessionId, refreshToken } = existing ?? (await ctx.store.createSession(user.id));
+  const now = Math.floor(Date.now() / 1000);
+  const accessToken = await ctx.signer.sign(
+    {
+      iss: ctx.authUrl,
+      sub: user.id,
+      aud: 'authenticated',
+      email: user.email ?? '',
+      phone: user.phone ?? '',
+      app_metadata: user.raw_app_meta_data,
+      user_metadata: user.raw_user_meta_data,
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method, timestamp: now }],
+      session_id: sessionId,
+      is_anonymous: user.is_anonymous,
+    },
+    ctx.accessTokenSeconds,
+  );
+  return {
+    access_token: accessToken,
+    token_type: 'bearer',
+    expires_in: ctx.accessTokenSeconds,
+    expires_at: now + ctx.accessTokenSeconds,
+    refresh_token: refreshToken,
+    user: userJson(user),
+  };
+}
+
+async function jsonBody(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  const raw = (await readBody(req, limit)).toString('utf8');
+  if (raw.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw fail(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw fail(400, 'bad_json', 'The request body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The signed-in user of a request, with a session that still exists. */
+async function requireUser(ctx: AuthContext, req: IncomingMessage): Promise<{ claims: Claims; user: UserRow }> {
+  const token = bearerToken({ authorization: req.headers.authorization });
+  if (!token) throw fail(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  const verified = await ctx.signer.verify(token);
+  if (!verified.ok) {
+    throw fail(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${verified.message}`);
+  }
+  const { claims } = verified;
+  if (claims.role !== 'authenticated' || !claims.sub || !claims.session_id) {
+    throw fail(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  }
+  if (!(await ctx.store.sessionExists(claims.session_id))) {
+    throw fail(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  }
+  const user = await ctx.store.user(claims.sub);
+  if (!user) throw fail(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  return { claims, user };
+}
+
+/** Checks the redirect target and the PKCE challenge of an OAuth start. */
+function flowParams(ctx: AuthContext, params: URLSearchParams) {
+  const provider = params.get('provider');
+  if (provider !== 'google') {
+    throw fail(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
+  }
+  const redirectTo = params.get('redirect_to');
+  if (!redirectTo || !ctx.redirectAllowList.includes(redirectTo)) {
+    throw fail(400, 'validation_failed', 'redirect_to is not on the list of allowed redirect URLs');
+  }
+  const codeChallenge = params.get('code_challenge');
+  const method = (params.get('code_challenge_method') ?? '').toLowerCase();
+  if (!codeChallenge || !/^[A-Za-z0-9._~-]{43,128}$/.test(codeChallenge)) {
+    throw fail(400, 'validation_failed', 'PKCE is required: code_challenge is missing or malformed');
+  }
+  if (method !== 's256' && method !== 'plain') {
+    throw fail(400, 'validation_failed', 'code_challenge_method must be s256 or plain');
+  }
+  return { provider, redirectTo, codeChallenge, method: method as 's256' | 'plain' };
+}
+
+function chooserUrl(ctx: AuthContext, state: string): string {
+  return `${ctx.authUrl}/chooser?${new URLSearchParams({ state })}`;
+}
+
+/** Sends the browser back to the app: with the code, or with the error as GoTrue reports it. */
+function backToApp(res: ServerResponse, target: string, params: Record<string, string>) {
+  const url = new URL(target);
+  const query = new URLSearchParams(url.search);
+  for (const [key, value] of Object.entries(params)) query.set(key, value);
+  url.search = query.toString();
+  if (params.error) url.hash = new URLSearchParams(params).toString();
+  redirect(res, url.toString(), 302);
+}
+
+function verifierMatches(flow: FlowRow, verifier: string): boolean {
+  const expected =
+    flow.code_challenge_method === 's256'
+      ? createHash('sha256').update(verifier).digest('base64url')
+      : verifier;
+  const a = Buffer.from(expected);
+  const b = Buffer.from(flow.code_challenge);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+async function callback(ctx: AuthContext, res: ServerResponse, params: URLSearchParams) {
+  const flow = await ctx.store.pendingFlow(params.get('state') ?? '');
+  if (!flow) throw fail(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+  if (params.get('error')) {
+    await ctx.store.dropFlow(flow.id);
+    backToApp(res, flow.redirect_to, {
+      error: 'access_denied',
+      error_code: 'access_denied',
+      error_description: 'The user cancelled the Google sign-in',
+    });
+    return;
+  }
+  const account = testAccounts.find((a) => a.sub === params.get('account'));
+  if (!account) throw fail(400, 'validation_failed', 'Unknown account');
+  let user: UserRow;
+  try {
+    user = flow.link_user_id
+      ? await ctx.store.linkGoogle(flow.link_user_id, account)
+      : await ctx.store.signInWithGoogle(account);
+  } catch (error) {
+    if (!(error instanceof AuthFailure)) throw error;
+    await ctx.store.dropFlow(flow.id);
+    backToApp(res, flow.redirect_to, {
+      error: 'server_error',
+      error_code: error.code,
+      error_description: error.message,
+    });
+    return;
+  }
+  const code = await ctx.store.issueCode(flow.id, user.id);
+  backToApp(res, flow.redirect_to, { code });
+}
+
+async function token(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, grant: string | null) {
+  const body = await jsonBody(req, ctx.maxBodyBytes);
+  const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : '');
+  if (grant === 'refresh_token') {
+    if (!text('refresh_token')) throw fail(400, 'validation_failed', 'Refresh token is required');
+    const rotated = await ctx.store.rotate(text('refresh_token'));
+    const user = await ctx.store.user(rotated.userId);
+    if (!user) throw fail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    sendJson(res, 200, await issueSession(ctx, user, 'token_refresh', rotated), apiVersion);
+    return;
+  }
+  if (grant === 'pkce') {
+    if (!text('auth_code') || !text('code_verifier')) {
+      throw fail(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+    }
+    const flow = await ctx.store.takeCode(text('auth_code'), (f) => verifierMatches(f, text('code_verifier')));
+    const user = await ctx.store.user(flow.user_id as string);
+    if (!user) throw fail(404, 'user_not_found', 'User not found');
+    await ctx.store.touchSignIn(user.id);
+    sendJson(res, 200, await issueSession(ctx, user, 'oauth'), apiVersion);
+    return;
+  }
+  if (grant === 'password') {
+    const user = await ctx.store.passwordUser(text('email'), text('password'));
+    if (!user) throw fail(400, 'invalid_credentials', 'Invalid login credentials');
+    await ctx.store.touchSignIn(user.id);
+    sendJson(res, 200, await issueSession(ctx, user, 'password'), apiVersion);
+    return;
+  }
+  throw fail(400, 'unsupported_grant_type', 'unsupported_grant_type');
+}
+
+/** Serves /auth/v1: anonymous sign-up, tokens, the user, sign-out and Google through the chooser. */
+export async function handleAuth(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL) {
+  const route = `${req.method} ${url.pathname.slice('/auth/v1'.length)}`;
+  try {
+    switch (route) {
+      case 'POST /signup': {
+        const body = await jsonBody(req, ctx.maxBodyBytes);
+        if (body.email !== undefined || body.phone !== undefined || body.password !== undefined) {
+          throw fail(422, 'signup_disabled', 'Signups with email or phone are disabled on this server');
+        }
+        const user = await ctx.store.createAnonymousUser();
+        await ctx.store.touchSignIn(user.id);
+        sendJson(res, 200, await issueSession(ctx, (await ctx.store.user(user.id)) as UserRow, 'anonymous'), apiVersion);
+        return;
+      }
+      case 'POST /token':
+        await token(ctx, req, res, url.searchParams.get('grant_type'));
+        return;
+      case 'GET /user': {
+        const { user } = await requireUser(ctx, req);
+        sendJson(res, 200, userJson(user), apiVersion);
+        return;
+      }
+      case 'POST /logout': {
+        const scope = url.searchParams.get('scope') ?? 'global';
+        if (scope !== 'local' && scope !== 'global' && scope !== 'others') {
+          throw fail(400, 'validation_failed', 'scope must be local, global or others');
+        }
+        const { claims } = await requireUser(ctx, req);
+        await ctx.store.endSessions(claims.sub as string, claims.session_id as string, scope);
+        res.writeHead(204, apiVersion);
+        res.end();
+        return;
+      }
+      case 'GET /authorize': {
+        const params = flowParams(ctx, url.searchParams);
+        const state = await ctx.store.createFlow({ ...params, linkUserId: null });
+        redirect(res, chooserUrl(ctx, state), 302);
+        return;
+      }
+      case 'GET /user/identities/authorize': {
+        const { user } = await requireUser(ctx, req);
+        const params = flowParams(ctx, url.searchParams);
+        const state = await ctx.store.createFlow({ ...params, linkUserId: user.id });
+        const target = chooserUrl(ctx, state);
+        if (url.searchParams.get('skip_http_redirect') === 'true') {
+          sendJson(res, 200, { url: target }, apiVersion);
+        } else {
+          redirect(res, target, 302);
+        }
+        return;
+      }
+      case 'GET /chooser': {
+        const flow = await ctx.store.pendingFlow(url.searchParams.get('state') ?? '');
+        if (!flow) throw fail(404, 'flow_state_not_found', 'This sign-in link has expired. Start again from the app.');
+        sendHtml(res, 200, chooserPage(flow.id, testAccounts, flow.link_user_id !== null));
+        return;
+      }
+      case 'GET /callback':
+        await callback(ctx, res, url.searchParams);
+        return;
+      case 'GET /settings':
+        sendJson(res, 200, {
+          external: { google: true, anonymous_users: true, email: true },
+          disable_signup: false,
+          mailer_autoconfirm: true,
+        });
+        return;
+      case 'GET /health':
+        sendJson(res, 200, { name: 'auth', description: 'local auth server' });
+        return;
+      default:
+        throw fail(404, 'not_found', `No route ${route}`);
+    }
+  } catch (error) {
+    if (error instanceof AuthFailure) {
+      sendError(res, error.status, error.code, error.message);
+    } else if (error instanceof BodyTooLargeError) {
+      sendError(res, 413, 'request_too_large', error.message);
+    } else {
+      console.error('[auth]', error);
+      sendError(res, 500, 'unexpected_failure', 'Unexpected failure, please check server logs');
+    }
+  }
+}

@@ -1,0 +1,360 @@
+import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Pool, PoolClient } from 'pg';
+import { identityData, preOwnedAccount, type TestAccount } from './accounts';
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const newToken = () => randomBytes(32).toString('base64url');
+
+export interface IdentityRow {
+  id: string;
+  provider_id: string;
+  user_id: string;
+  identity_data: Record<string, unknown>;
+  provider: string;
+  last_sign_in_at: string | null;
+  created_at: string;
+  updated_at: string;
+  email: string | null;
+}
+
+export interface UserRow {
+  id: string;
+  email: string | null;
+  phone: string | null;
+  is_anonymous: boolean;
+  raw_app_meta_data: Record<string, unknown>;
+  raw_user_meta_data: Record<string, unknown>;
+  created_at: string;
+  updated_at: string;
+  last_sign_in_at: string | null;
+  email_confirmed_at: string | null;
+  identities: IdentityRow[];
+}
+
+export interface FlowRow {
+  id: string;
+  provider: string;
+  code_challenge: string;
+  code_challenge_method: 's256' | 'plain';
+  redirect_to: string;
+  link_user_id: string | null;
+  user_id: string | null;
+  created_at: Date;
+  code_issued_at: Date | null;
+}
+
+export class AuthFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const userSql = `
+  select u.id, u.email, u.phone, u.is_anonymous, u.raw_app_meta_data, u.raw_user_meta_data,
+         u.created_at, u.updated_at, u.last_sign_in_at, u.email_confirmed_at,
+         coalesce((select json_agg(i order by i.created_at) from auth.identities i
+                    where i.user_id = u.id), '[]') as identities
+    from auth.users u where u.id = $1`;
+
+const flowMinutes = 10;
+const codeMinutes = 5;
+
+function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+function passwordMatches(password: string, stored: string | null): boolean {
+  const [scheme, salt, hash] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+async function transaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('begin');
+    const result = await work(client);
+    await client.query('commit');
+    return result;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/** Users, identities, sessions, refresh tokens and OAuth flows, in the database. */
+export class AuthStore {
+  constructor(private readonly pool: Pool) {}
+
+  async user(id: string): Promise<UserRow | null> {
+    const result = await this.pool.query<UserRow>(userSql, [id]);
+    return result.rows[0] ?? null;
+  }
+
+  async createAnonymousUser(): Promise<UserRow> {
+    const result = await this.pool.query<{ id: string }>(
+      `insert into auth.users (id, aud, role, is_anonymous, raw_app_meta_data, raw_user_meta_data)
+       values (gen_random_uuid(), 'authenticated', 'authenticated', true, '{}', '{}') returning id`,
+    );
+    return (await this.user(result.rows[0].id)) as UserRow;
+  }
+
+  /** The user owning this Google account, created on first sign-in. */
+  async signInWithGoogle(account: TestAccount): Promise<UserRow> {
+    const userId = await transaction(this.pool, async (client) => {
+      const found = await client.query<{ user_id: string }>(
+        `update auth.identities set last_sign_in_at = now(), updated_at = now()
+          where provider = 'google' and provider_id = $1 returning user_id`,
+        [account.sub],
+      );
+      if (found.rows[0]) return found.rows[0].user_id;
+      const created = await client.query<{ id: string }>(
+        `insert into auth.users (id, aud, role, email, email_confirmed_at, is_anonymous,
+                                 raw_app_meta_data, raw_user_meta_data)
+         values (gen_random_uuid(), 'authenticated', 'authenticated', $1, now(), false,
+                 '{"provider":"google","providers":["google"]}', $2) returning id`,
+        [account.email, JSON.stringify(identityData(account))],
+      );
+      await this.insertGoogleIdentity(client, created.rows[0].id, account);
+      return created.rows[0].id;
+    });
+    return (await this.user(userId)) as UserRow;
+  }
+
+  /**
+   * Adds the Google identity to `userId`. Refused when another user owns it already; linking it
+   * to its owner again is a no-op.
+   */
+  async linkGoogle(userId: string, account: TestAccount): Promise<UserRow> {
+    await transaction(this.pool, async (client) => {
+      const owner = await client.query<{ user_id: string }>(
+        `select user_id from auth.identities where provider = 'google' and provider_id = $1
+           for update`,
+        [account.sub],
+      );
+      if (owner.rows[0] && owner.rows[0].user_id !== userId) {
+        throw new AuthFailure(422, 'identity_already_exists', 'Identity is already linked to another user');
+      }
+      if (owner.rows[0]) return;
+      const user = await client.query(`select 1 from auth.users where id = $1 for update`, [userId]);
+      if (user.rowCount === 0) throw new AuthFailure(404, 'user_not_found', 'User not found');
+      await this.insertGoogleIdentity(client, userId, account);
+      await client.query(
+        `update auth.users
+            set is_anonymous = false,
+                email = coalesce(email, $2), email_confirmed_at = coalesce(email_confirmed_at, now()),
+                raw_app_meta_data = jsonb_build_object('provider', 'google', 'providers',
+                  (select jsonb_agg(distinct provider) from auth.identities where user_id = $1)),
+                raw_user_meta_data = raw_user_meta_data || $3::jsonb,
+                updated_at = now()
+          where id = $1`,
+        [userId, account.email, JSON.stringify(identityData(account))],
+      );
+    });
+    return (await this.user(userId)) as UserRow;
+  }
+
+  private async insertGoogleIdentity(client: PoolClient, userId: string, account: TestAccount) {
+    await client.query(
+      `insert into auth.identities (id, provider_id, user_id, identity_data, provider, last_sign_in_at)
+       values (gen_random_uuid(), $1, $2, $3, 'google', now())`,
+      [account.sub, userId, JSON.stringify(identityData(account))],
+    );
+  }
+
+  /** The staff user (email identity) with its password; kept in step with the settings. */
+  async ensureStaffUser(email: string, password: string): Promise<void> {
+    await transaction(this.pool, async (client) => {
+      const existing = await client.query<{ id: string; encrypted_password: string | null }>(
+        `select id, encrypted_password from auth.users where email = $1 and not is_anonymous
+           and raw_app_meta_data ->> 'provider' = 'email' for update`,
+        [email],
+      );
+      if (existing.rows[0]) {
+        if (!passwordMatches(password, existing.rows[0].encrypted_password)) {
+          await client.query('update auth.users set encrypted_password = $2 where id = $1', [
+            existing.rows[0].id,
+            hashPassword(password),
+          ]);
+        }
+        return;
+      }
+      const id = randomUUID();
+      await client.query(
+        `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
+                                 is_anonymous, raw_app_meta_data, raw_user_meta_data)
+         values ($1, 'authenticated', 'authenticated', $2, $3, now(), false,
+                 '{"provider":"email","providers":["email"]}', '{"name":"Store staff"}')`,
+        [id, email, hashPassword(password)],
+      );
+      await client.query(
+        `insert into auth.identities (id, provider_id, user_id, identity_data, provider)
+         values (gen_random_uuid(), $1::text, $1::uuid, $2, 'email')`,
+        [id, JSON.stringify({ sub: id, email, email_verified: true })],
+      );
+    });
+  }
+
+  /** The owner of the pre-owned Google account exists from the first start on. */
+  async ensurePreOwnedAccount(): Promise<void> {
+    await this.signInWithGoogle(preOwnedAccount);
+  }
+
+  async passwordUser(email: string, password: string): Promise<UserRow | null> {
+    const result = await this.pool.query<{ id: string; encrypted_password: string | null }>(
+      `select id, encrypted_password from auth.users where email = $1 and not is_anonymous
+         and deleted_at is null`,
+      [email],
+    );
+    const row = result.rows.find((r) => passwordMatches(password, r.encrypted_password));
+    return row ? this.user(row.id) : null;
+  }
+
+  async touchSignIn(userId: string): Promise<void> {
+    await this.pool.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
+  }
+
+  async createSession(userId: string): Promise<{ sessionId: string; refreshToken: string }> {
+    const sessionId = randomUUID();
+    const refreshToken = newToken();
+    await transaction(this.pool, async (client) => {
+      await client.query('insert into auth_server.sessions (id, user_id) values ($1, $2)', [
+        sessionId,
+        userId,
+      ]);
+      await client.query(
+        'insert into auth_server.refresh_tokens (token_hash, session_id) values ($1, $2)',
+        [sha256(refreshToken), sessionId],
+      );
+    });
+    return { sessionId, refreshToken };
+  }
+
+  /**
+   * Swaps a refresh token for a new one in the same session. A token used twice ends its whole
+   * session: someone else may hold a copy.
+   */
+  async rotate(refreshToken: string): Promise<{ userId: string; sessionId: string; refreshToken: string }> {
+    const outcome = await transaction(this.pool, async (client) => {
+      const found = await client.query<{ session_id: string; revoked: boolean; user_id: string }>(
+        `select t.session_id, t.revoked, s.user_id
+           from auth_server.refresh_tokens t join auth_server.sessions s on s.id = t.session_id
+          where t.token_hash = $1 for update of t, s`,
+        [sha256(refreshToken)],
+      );
+      const row = found.rows[0];
+      if (!row) return { error: new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+      if (row.revoked) {
+        await client.query('delete from auth_server.sessions where id = $1', [row.session_id]);
+        return { error: new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+      }
+      const next = newToken();
+      await client.query('update auth_server.refresh_tokens set revoked = true where token_hash = $1', [
+        sha256(refreshToken),
+      ]);
+      await client.query(
+        'insert into auth_server.refresh_tokens (token_hash, session_id) values ($1, $2)',
+        [sha256(next), row.session_id],
+      );
+      await client.query('update auth_server.sessions set refreshed_at = now() where id = $1', [
+        row.session_id,
+      ]);
+      return { value: { userId: row.user_id, sessionId: row.session_id, refreshToken: next } };
+    });
+    if ('error' in outcome) throw outcome.error;
+    return outcome.value;
+  }
+
+  async sessionExists(sessionId: string): Promise<boolean> {
+    const result = await this.pool.query('select 1 from auth_server.sessions where id = $1', [sessionId]);
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async endSessions(userId: string, sessionId: string, scope: 'local' | 'global' | 'others') {
+    if (scope === 'local') {
+      await this.pool.query('delete from auth_server.sessions where id = $1', [sessionId]);
+    } else if (scope === 'global') {
+      await this.pool.query('delete from auth_server.sessions where user_id = $1', [userId]);
+    } else {
+      await this.pool.query('delete from auth_server.sessions where user_id = $1 and id <> $2', [
+        userId,
+        sessionId,
+      ]);
+    }
+  }
+
+  async createFlow(flow: {
+    provider: string;
+    codeChallenge: string;
+    method: 's256' | 'plain';
+    redirectTo: string;
+    linkUserId: string | null;
+  }): Promise<string> {
+    const id = randomUUID();
+    await this.pool.query(
+      `insert into auth_server.flow_states (id, provider, code_challenge, code_challenge_method,
+                                            redirect_to, link_user_id)
+       values ($1, $2, $3, $4, $5, $6)`,
+      [id, flow.provider, flow.codeChallenge, flow.method, flow.redirectTo, flow.linkUserId],
+    );
+    return id;
+  }
+
+  /** A flow still waiting for the account choice. */
+  async pendingFlow(id: string): Promise<FlowRow | null> {
+    if (!/^[0-9a-f-]{36}$/i.test(id)) return null;
+    const result = await this.pool.query<FlowRow>(
+      `select * from auth_server.flow_states
+        where id = $1 and auth_code_hash is null and created_at > now() - make_interval(mins => $2)`,
+      [id, flowMinutes],
+    );
+    return result.rows[0] ?? null;
+  }
+
+  async dropFlow(id: string): Promise<void> {
+    await this.pool.query('delete from auth_server.flow_states where id = $1', [id]);
+  }
+
+  /** Gives the flow its one-time code, answered to the redirect target. */
+  async issueCode(flowId: string, userId: string): Promise<string> {
+    const code = randomUUID();
+    const result = await this.pool.query(
+      `update auth_server.flow_states set user_id = $2, auth_code_hash = $3, code_issued_at = now()
+        where id = $1 and auth_code_hash is null`,
+      [flowId, userId, sha256(code)],
+    );
+    if (result.rowCount === 0) throw new AuthFailure(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+    return code;
+  }
+
+  /** Consumes a code: answered once, and only with the verifier matching its challenge. */
+  async takeCode(code: string, verify: (flow: FlowRow) => boolean): Promise<FlowRow> {
+    return transaction(this.pool, async (client) => {
+      const found = await client.query<FlowRow>(
+        'select * from auth_server.flow_states where auth_code_hash = $1 for update',
+        [sha256(code)],
+      );
+      const flow = found.rows[0];
+      if (!flow) throw new AuthFailure(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+      const issued = flow.code_issued_at?.getTime() ?? 0;
+      if (Date.now() - issued > codeMinutes * 60_000) {
+        throw new AuthFailure(400, 'flow_state_expired', 'Flow state has expired, please try signing in again');
+      }
+      if (!verify(flow)) {
+        throw new AuthFailure(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+      }
+      await client.query('delete from auth_server.flow_states where id = $1', [flow.id]);
+      return flow;
+    });
+  }
+}

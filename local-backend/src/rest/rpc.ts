@@ -1,0 +1,58 @@
+import { type Catalog, ident, type SqlFunction } from '../catalog';
+import { ApiError } from './errors';
+
+/** The overload whose named arguments match the given keys exactly (defaults may be left out). */
+function overload(catalog: Catalog, name: string, keys: string[]): SqlFunction {
+  const candidates = catalog.functions.get(name) ?? [];
+  const match = candidates.find(
+    (fn) =>
+      keys.every((key) => fn.args.some((arg) => arg.name === key)) &&
+      fn.args.every((arg) => arg.hasDefault || keys.includes(arg.name)),
+  );
+  if (!match) {
+    const signature = [...keys].sort().join(', ');
+    throw new ApiError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}(${signature}) in the schema cache`,
+      `Searched for the function public.${name} with parameters ${signature || 'none'}, but no matches were found in the schema cache.`,
+    );
+  }
+  return match;
+}
+
+export interface BuiltCall {
+  text: string;
+  values: unknown[];
+  returnsVoid: boolean;
+}
+
+/**
+ * Calls the function with named arguments. The JSON body becomes one record whose fields carry
+ * the declared argument types, so PostgreSQL itself converts every value, and a value never
+ * becomes SQL text.
+ */
+export function buildCall(catalog: Catalog, name: string, args: Record<string, unknown>): BuiltCall {
+  const keys = Object.keys(args);
+  const fn = overload(catalog, name, keys);
+  const given = fn.args.filter((arg) => keys.includes(arg.name));
+  const call = `public.${ident(fn.name)}(${given
+    .map((arg) => `${ident(arg.name)} => a.${ident(arg.name)}`)
+    .join(', ')})`;
+  const from =
+    given.length === 0
+      ? ''
+      : ` from json_to_record($1::json) as a(${given
+          .map((arg) => `${ident(arg.name)} ${arg.sqlType}`)
+          .join(', ')})`;
+  const values = given.length === 0 ? [] : [JSON.stringify(args)];
+  if (fn.returnsVoid) {
+    return { text: `select ${call}${from}`, values, returnsVoid: true };
+  }
+  if (fn.returnsSet || fn.returnsComposite) {
+    const source = given.length === 0 ? `${call} r` : `${from.slice(6)} cross join lateral ${call} r`;
+    const agg = fn.returnsSet ? `coalesce(json_agg(r), '[]'::json)` : 'row_to_json(r)';
+    return { text: `select ${agg}::text as body from ${source}`, values, returnsVoid: false };
+  }
+  return { text: `select to_json(${call})::text as body${from}`, values, returnsVoid: false };
+}

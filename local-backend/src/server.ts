@@ -1,0 +1,67 @@
+import { chmodSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startBackend } from './app';
+import { applySchema, startDatabase } from './db/index';
+import { SEED_LOCATION_ID, SEED_ORG_ID } from './db/seed-ids';
+import { folderSecret, writePrivateFile } from './secrets';
+import { readSettings } from './settings';
+
+/** What `backend ready` prints and backend.json holds. */
+export interface BackendInfo {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  orgId: string;
+  locationId: string;
+  staffUrl: string;
+  staffEmail: string;
+}
+
+async function main() {
+  const settings = readSettings();
+  // Traversable but not listable: the embedded server may run as another user (when started as
+  // root) and must reach its folder inside; the secret files themselves are owner-only.
+  mkdirSync(settings.dataDir, { recursive: true });
+  chmodSync(settings.dataDir, 0o711);
+  const jwtSecret = folderSecret(settings.dataDir, 'jwt-secret', settings.jwtSecret);
+  const staffPassword = folderSecret(settings.dataDir, 'staff-password', settings.staffPassword);
+  const database = await startDatabase({ dataDir: join(settings.dataDir, 'postgres'), port: settings.dbPort });
+  let backend: Awaited<ReturnType<typeof startBackend>> | null = null;
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    try {
+      await backend?.close();
+    } finally {
+      await database.stop();
+    }
+    process.exit(code);
+  };
+  process.on('SIGTERM', () => void stop(0));
+  process.on('SIGINT', () => void stop(0));
+  try {
+    await applySchema(database.connectionString, { seed: true });
+    backend = await startBackend({ connectionString: database.connectionString, settings, jwtSecret, staffPassword });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop(1);
+    return;
+  }
+  const info: BackendInfo = {
+    url: backend.url,
+    anonKey: backend.keys.anonKey,
+    serviceRoleKey: backend.keys.serviceRoleKey,
+    orgId: SEED_ORG_ID,
+    locationId: SEED_LOCATION_ID,
+    staffUrl: `${backend.url}/staff`,
+    staffEmail: settings.staffEmail,
+  };
+  writePrivateFile(join(settings.dataDir, 'backend.json'), `${JSON.stringify(info, null, 2)}\n`);
+  console.log(`backend ready ${JSON.stringify(info)}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

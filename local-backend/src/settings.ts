@@ -1,0 +1,77 @@
+import { join } from 'node:path';
+
+/** Everything the backend reads from its environment, read once at start. */
+export interface Settings {
+  port: number;
+  /** Address the HTTP port binds to. */
+  host: string;
+  dataDir: string;
+  /** Port of the embedded database (one above the API port unless set). */
+  dbPort: number;
+  /** An existing PostgreSQL server to use instead of the embedded one. */
+  databaseUrl: string | undefined;
+  /** HS256 secret for every JWT; when unset a random one is kept in the data folder. */
+  jwtSecret: string | undefined;
+  accessTokenSeconds: number;
+  /** Exact redirect targets the auth server may send a browser to. */
+  redirectAllowList: string[];
+  staffEmail: string;
+  /** Staff sign-in password; when unset a random one is kept in the data folder. */
+  staffPassword: string | undefined;
+  /** Serve /staff to other hosts than loopback. */
+  staffAllowRemote: boolean;
+  maxBodyBytes: number;
+  /** Public base URL of this server, as clients reach it. */
+  publicUrl: string;
+}
+
+export const defaultRedirectAllowList = [
+  'tovelbbq://login-callback/',
+  'http://127.0.0.1:8081/login-callback',
+  'http://localhost:8081/login-callback',
+  'http://127.0.0.1:8081',
+  'http://localhost:8081',
+];
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function list(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const port = integer(env, 'BACKEND_PORT', 54321, 1);
+  const host = env.BACKEND_HOST || '127.0.0.1';
+  if (port > 65535) throw new Error(`BACKEND_PORT must be a port number, got ${port}`);
+  const jwtSecret = env.JWT_SECRET || undefined;
+  if (jwtSecret !== undefined && jwtSecret.length < 32) {
+    throw new Error('JWT_SECRET must be at least 32 characters long');
+  }
+  return {
+    port,
+    host,
+    dataDir: env.BACKEND_DATA_DIR || join(cwd, '.local', 'backend'),
+    dbPort: integer(env, 'BACKEND_DB_PORT', port + 1, 1),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret,
+    accessTokenSeconds: integer(env, 'JWT_EXPIRY', 3600, 1),
+    redirectAllowList: list(env.AUTH_REDIRECT_ALLOW_LIST, defaultRedirectAllowList),
+    staffEmail: env.STAFF_EMAIL || 'staff@tovelbbq.test',
+    staffPassword: env.STAFF_PASSWORD || undefined,
+    staffAllowRemote: env.STAFF_CONSOLE_ALLOW_REMOTE === '1',
+    maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', 1024 * 1024, 1),
+    publicUrl: (env.BACKEND_PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+  };
+}
