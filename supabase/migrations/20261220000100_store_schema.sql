@@ -30,11 +30,10 @@ create table public.locations (
 
 create index locations_organization_id_idx on public.locations (organization_id);
 
--- Last order number handed out per location; rows appear with the first order.
-create table public.location_order_counters (
-  location_id uuid primary key references public.locations (id) on delete cascade,
-  last_number bigint not null check (last_number > 0)
-);
+-- Running numbers of order numbers. One sequence serves every location (each has
+-- its own prefix), so numbers are unique per store and placing an order never
+-- waits for another customer's order to commit; a refused order uses no number.
+create sequence public.customer_order_number_seq as bigint;
 
 -- GCash details per organization.
 create table public.payment_settings (
@@ -198,7 +197,6 @@ create unique index payments_one_awaiting_per_order_idx on public.payments (cust
 
 alter table public.organizations enable row level security;
 alter table public.locations enable row level security;
-alter table public.location_order_counters enable row level security;
 alter table public.payment_settings enable row level security;
 alter table public.store_updates enable row level security;
 alter table public.menu_categories enable row level security;
@@ -210,16 +208,19 @@ alter table public.payment_reference_claims enable row level security;
 alter table public.payments enable row level security;
 
 revoke all on
-  public.organizations, public.locations, public.location_order_counters, public.payment_settings,
+  public.organizations, public.locations, public.payment_settings,
   public.store_updates, public.menu_categories, public.menu_items, public.location_menu_items,
   public.customer_orders, public.customer_order_items, public.payment_reference_claims, public.payments
 from public, anon, authenticated;
 
 grant all on
-  public.organizations, public.locations, public.location_order_counters, public.payment_settings,
+  public.organizations, public.locations, public.payment_settings,
   public.store_updates, public.menu_categories, public.menu_items, public.location_menu_items,
   public.customer_orders, public.customer_order_items, public.payment_reference_claims, public.payments
 to service_role;
+
+revoke all on sequence public.customer_order_number_seq from public, anon, authenticated;
+grant all on sequence public.customer_order_number_seq to service_role;
 
 -- Public store information: readable by everyone, including before sign-in.
 grant select on

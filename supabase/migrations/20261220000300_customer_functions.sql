@@ -172,10 +172,7 @@ begin
     v_subtotal := v_subtotal + v_prices[i] * v_quantities[i];
   end loop;
 
-  insert into public.location_order_counters as c (location_id, last_number)
-  values (p_location_id, 1)
-  on conflict (location_id) do update set last_number = c.last_number + 1
-  returning c.last_number into v_number;
+  v_number := nextval('public.customer_order_number_seq');
 
   insert into public.customer_orders (
     organization_id, location_id, customer_auth_id, op_id, order_number,

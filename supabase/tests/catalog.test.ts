@@ -41,7 +41,7 @@ describe('catalog', () => {
       `select c.relname, c.relrowsecurity from pg_class c
        join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public' and c.relkind in ('r', 'p')`,
     );
-    assert.ok(tables.length >= 12);
+    assert.ok(tables.length >= 11);
     for (const table of tables) assert.equal(table.relrowsecurity, true, table.relname);
   });
 

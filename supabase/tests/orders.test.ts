@@ -297,10 +297,7 @@ describe('idempotency', () => {
 
   it('places one order for 50 simultaneous repeats', async () => {
     const args = orderArgs();
-    const counterBefore = await db.pool.query(
-      'select last_number from public.location_order_counters where location_id = $1',
-      [SEED_LOCATION_ID],
-    );
+    const numbersBefore = await db.pool.query('select last_value from public.customer_order_number_seq');
     const answers = await Promise.all(Array.from({ length: 50 }, () => submitOrder(db.pool, customer, args)));
     const ids = new Set(answers.map((answer) => answer.order?.id));
     assert.equal(ids.size, 1);
@@ -311,11 +308,8 @@ describe('idempotency', () => {
       [customer.id, args.p_op_id],
     );
     assert.equal(stored.rows[0].n, 1);
-    const counterAfter = await db.pool.query(
-      'select last_number from public.location_order_counters where location_id = $1',
-      [SEED_LOCATION_ID],
-    );
-    assert.equal(Number(counterAfter.rows[0].last_number), Number(counterBefore.rows[0].last_number) + 1);
+    const numbersAfter = await db.pool.query('select last_value from public.customer_order_number_seq');
+    assert.equal(Number(numbersAfter.rows[0].last_value), Number(numbersBefore.rows[0].last_value) + 1);
   });
 
   it('does not use up an op id on a refusal', async () => {

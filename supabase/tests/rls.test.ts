@@ -162,7 +162,7 @@ describe("customers' own orders and payments", () => {
 });
 
 describe('internal tables', () => {
-  for (const relation of ['location_order_counters', 'payment_reference_claims']) {
+  for (const relation of ['payment_reference_claims']) {
     it(`${relation}: closed to anon and customers, open to the service role`, async () => {
       for (const [, claims] of customerActors()) {
         await assert.rejects(select(claims, `select * from public.${relation}`), sqlState('42501'));
@@ -170,6 +170,14 @@ describe('internal tables', () => {
       assert.ok((await select(serviceClaims, `select * from public.${relation}`)).length > 0);
     });
   }
+
+  it('the order number sequence cannot be used or read by anon and customers', async () => {
+    for (const [, claims] of customerActors()) {
+      for (const sql of ["select nextval('public.customer_order_number_seq')", 'select last_value from public.customer_order_number_seq']) {
+        await assert.rejects(select(claims, sql), sqlState('42501'), sql);
+      }
+    }
+  });
 });
 
 describe('writes', () => {
@@ -185,7 +193,7 @@ describe('writes', () => {
        order by c.relname`,
     );
     relations = result.rows;
-    assert.ok(relations.length >= 18);
+    assert.ok(relations.length >= 17);
   });
 
   it('no table or view of the store can be written by anon or a customer', async () => {
