@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type { BackendInfo } from './server';
+
+export type { BackendInfo };
+
+export interface BackendProcess {
+  info: BackendInfo;
+  /** Stops the backend and its database; resolves once the process has exited. */
+  stop(): Promise<void>;
+}
+
+const serverEntry = fileURLToPath(new URL('./server.ts', import.meta.url));
+const readyPrefix = 'backend ready ';
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/**
+ * Starts the backend in its own process and waits for its ready line. `env` adds settings
+ * (JWT_EXPIRY, AUTH_REDIRECT_ALLOW_LIST, …) on top of this process's environment.
+ */
+export async function startBackendProcess(options: {
+  port: number;
+  dataDir: string;
+  env?: Record<string, string>;
+  timeoutMs?: number;
+}): Promise<BackendProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    env: {
+      ...process.env,
+      ...options.env,
+      BACKEND_PORT: String(options.port),
+      BACKEND_DATA_DIR: options.dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stderr: string[] = [];
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr.push(chunk.toString());
+    if (stderr.length > 50) stderr.shift();
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      await exited(child);
+      clearTimeout(timer);
+    }
+  };
+  const info = await new Promise<BackendInfo>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    const timer = setTimeout(() => {
+      reject(new Error(`The backend did not get ready in time.\n${stderr.join('')}`));
+    }, options.timeoutMs ?? 120_000);
+    lines.on('line', (line) => {
+      if (!line.startsWith(readyPrefix)) return;
+      clearTimeout(timer);
+      resolve(JSON.parse(line.slice(readyPrefix.length)) as BackendInfo);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`The backend exited (${signal ?? code}) before it was ready.\n${stderr.join('')}`));
+    });
+  }).catch(async (error) => {
+    await stop();
+    throw error;
+  });
+  return { info, stop };
+}

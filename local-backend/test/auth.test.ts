@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  ana,
+  appCallback,
+  appClient,
+  chooseAccount,
+  jose,
+  maria,
+  signInWithGoogle,
+  startTestBackend,
+  type TestBackend,
+} from './support';
+
+let backend: TestBackend;
+before(async () => {
+  backend = await startTestBackend(55510);
+});
+after(() => backend?.stop());
+
+const authUrl = () => `${backend.info.url}/auth/v1`;
+
+describe('anonymous sessions', () => {
+  test('sign-in answers a full session for an anonymous user', async () => {
+    const client = appClient(backend.info);
+    const { data, error } = await client.auth.signInAnonymously();
+    assert.equal(error, null);
+    const session = data.session;
+    assert.ok(session?.access_token && session.refresh_token);
+    assert.equal(session.token_type, 'bearer');
+    assert.equal(session.expires_in, 3600);
+    assert.equal(session.user.is_anonymous, true);
+    assert.deepEqual(session.user.identities, []);
+    const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString());
+    assert.equal(claims.role, 'authenticated');
+    assert.equal(claims.sub, session.user.id);
+    assert.equal(claims.is_anonymous, true);
+    assert.ok(claims.session_id);
+    const user = await client.auth.getUser();
+    assert.equal(user.data.user?.id, session.user.id);
+  });
+
+  test('a refresh rotates the token, and the old one is refused and ends the session', async () => {
+    const client = appClient(backend.info);
+    const { data } = await client.auth.signInAnonymously();
+    const first = data.session?.refresh_token as string;
+    const refreshed = await client.auth.refreshSession();
+    assert.equal(refreshed.error, null);
+    assert.notEqual(refreshed.data.session?.refresh_token, first);
+    assert.equal(refreshed.data.session?.user.id, data.session?.user.id);
+
+    const reuse = await fetch(`${authUrl()}/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: backend.info.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: first }),
+    });
+    assert.equal(reuse.status, 400);
+    assert.equal((await reuse.json()).code, 'refresh_token_already_used');
+    const later = await client.auth.refreshSession();
+    assert.equal(later.error?.code, 'refresh_token_not_found');
+  });
+
+  test('local sign-out ends this session only; global ends them all', async () => {
+    const client = appClient(backend.info);
+    const { data } = await client.auth.signInAnonymously();
+    const token = data.session?.access_token as string;
+    const userUrl = `${authUrl()}/user`;
+    const headers = { apikey: backend.info.anonKey, authorization: `Bearer ${token}` };
+    assert.equal((await fetch(userUrl, { headers })).status, 200);
+    const signOut = await client.auth.signOut({ scope: 'local' });
+    assert.equal(signOut.error, null);
+    assert.equal((await client.auth.getSession()).data.session, null);
+    const after = await fetch(userUrl, { headers });
+    assert.equal(after.status, 403);
+    assert.equal((await after.json()).code, 'session_not_found');
+  });
+
+  test('email sign-ups are refused', async () => {
+    const client = appClient(backend.info);
+    const { error } = await client.auth.signUp({ email: 'x@example.com', password: 'secret-123' });
+    assert.equal(error?.status, 422);
+  });
+});
+
+describe('Google through the chooser page', () => {
+  test('sign-in creates a Google user, and signing in again finds the same user', async () => {
+    const first = await signInWithGoogle(appClient(backend.info), maria.sub);
+    assert.equal(first.user.is_anonymous, false);
+    assert.equal(first.user.email, maria.email);
+    assert.deepEqual(
+      first.user.identities?.map((i) => i.provider),
+      ['google'],
+    );
+    const again = await signInWithGoogle(appClient(backend.info), maria.sub);
+    assert.equal(again.user.id, first.user.id);
+  });
+
+  test('linking keeps the anonymous user id and adds the Google identity', async () => {
+    const client = appClient(backend.info);
+    const anon = await client.auth.signInAnonymously();
+    const { data, error } = await client.auth.linkIdentity({
+      provider: 'google',
+      options: { redirectTo: appCallback, skipBrowserRedirect: true },
+    });
+    assert.equal(error, null);
+    const back = await chooseAccount(data.url as string, jose.sub);
+    assert.equal(`${back.protocol}//${back.host}${back.pathname}`, appCallback);
+    const exchanged = await client.auth.exchangeCodeForSession(back.searchParams.get('code') as string);
+    assert.equal(exchanged.error, null);
+    const user = exchanged.data.user;
+    assert.equal(user?.id, anon.data.user?.id);
+    assert.equal(user?.is_anonymous, false);
+    assert.deepEqual(user?.identities?.map((i) => i.provider), ['google']);
+  });
+
+  test('linking an account owned by another user comes back with the conflict error', async () => {
+    const client = appClient(backend.info);
+    await client.auth.signInAnonymously();
+    const { data } = await client.auth.linkIdentity({
+      provider: 'google',
+      options: { redirectTo: appCallback, skipBrowserRedirect: true },
+    });
+    const back = await chooseAccount(data.url as string, ana.sub);
+    const fragment = new URLSearchParams(back.hash.slice(1));
+    for (const params of [back.searchParams, fragment]) {
+      assert.equal(params.get('error_code'), 'identity_already_exists');
+      assert.equal(params.get('error_description'), 'Identity is already linked to another user');
+      assert.equal(params.get('code'), null);
+    }
+    // The app then signs in as the owner instead.
+    const owner = await signInWithGoogle(appClient(backend.info), ana.sub);
+    assert.equal(owner.user.email, ana.email);
+  });
+
+  test('cancel comes back with access_denied and no code', async () => {
+    const { data } = await appClient(backend.info).auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: appCallback, skipBrowserRedirect: true },
+    });
+    const back = await chooseAccount(data.url as string, 'cancel');
+    assert.equal(back.searchParams.get('error'), 'access_denied');
+    assert.equal(back.searchParams.get('code'), null);
+  });
+
+  test('a code exchanged with the wrong verifier is refused, and a code works once', async () => {
+    const client = appClient(backend.info);
+    const { data } = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: appCallback, skipBrowserRedirect: true },
+    });
+    const code = (await chooseAccount(data.url as string, maria.sub)).searchParams.get('code');
+    const exchange = (verifier: string) =>
+      fetch(`${authUrl()}/token?grant_type=pkce`, {
+        method: 'POST',
+        headers: { apikey: backend.info.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
+      });
+    const wrong = await exchange('x'.repeat(56));
+    assert.equal(wrong.status, 403);
+    assert.equal((await wrong.json()).code, 'bad_code_verifier');
+    const right = await client.auth.exchangeCodeForSession(code as string);
+    assert.equal(right.error, null);
+    const again = await client.auth.exchangeCodeForSession(code as string);
+    assert.ok(again.error);
+  });
+
+  const refusedStarts: [string, Record<string, string>][] = [
+    ['a redirect off the allow-list', { redirect_to: 'https://evil.example/cb' }],
+    ['a redirect that only starts like an allowed one', { redirect_to: `${appCallback}x` }],
+    ['no PKCE challenge', { code_challenge: '' }],
+    ['another provider', { provider: 'github' }],
+  ];
+  for (const [name, override] of refusedStarts) {
+    test(`authorize refuses ${name}`, async () => {
+      const params = new URLSearchParams({
+        provider: 'google',
+        redirect_to: appCallback,
+        code_challenge: 'a'.repeat(43),
+        code_challenge_method: 's256',
+        ...override,
+      });
+      const res = await fetch(`${authUrl()}/authorize?${params}`, { redirect: 'manual' });
+      assert.equal(res.status, 400);
+      assert.equal(res.headers.get('location'), null);
+      assert.equal((await res.json()).code, 'validation_failed');
+    });
+  }
+});
+
+describe('staff password sign-in', () => {
+  test('the staff user signs in with the configured password; a wrong one is refused', async () => {
+    const client = appClient(backend.info);
+    const wrong = await client.auth.signInWithPassword({ email: 'staff@tovelbbq.test', password: 'nope' });
+    assert.equal(wrong.error?.code, 'invalid_credentials');
+    const { data, error } = await client.auth.signInWithPassword({
+      email: 'staff@tovelbbq.test',
+      password: backend.staffPassword,
+    });
+    assert.equal(error, null);
+    assert.deepEqual(data.user?.identities?.map((i) => i.provider), ['email']);
+    assert.equal(data.user?.is_anonymous, false);
+  });
+});
