@@ -1,11 +1,16 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { callbackPage } from '@/auth/callbackPage';
+import { Bootstrap } from '@/bootstrap/Bootstrap';
+import { _initialize } from '@/bootstrap/startup';
 import { queryClient } from '@/providers/queryClient';
+import { RoutedApp } from '@/routing/RoutedApp';
 import { AppTheme } from '@/theme';
+
+const callback = callbackPage();
 
 export default function RootLayout() {
   const theme = AppTheme.light();
@@ -15,7 +20,7 @@ export default function RootLayout() {
         <PaperProvider theme={theme}>
           <StatusBar style="dark" />
           <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-            <Slot />
+            {callback ?? <Bootstrap initialize={_initialize}>{() => <RoutedApp />}</Bootstrap>}
           </View>
         </PaperProvider>
       </QueryClientProvider>

@@ -1,5 +1,5 @@
-import { StartupScreen } from '@/bootstrap/StartupScreen';
+import { Redirect } from 'expo-router';
 
 export default function Index() {
-  return <StartupScreen />;
+  return <Redirect href="/home" />;
 }

@@ -14,11 +14,13 @@ type AppBarProps = {
   /** True while content is scrolled under the bar: it then rises to elevation 1. */
   scrolled?: boolean;
   onBack?: () => void;
+  /** Shows the back button greyed out and inert. */
+  backDisabled?: boolean;
   children?: ReactNode;
 };
 
 /** The standard app bar: cream, ink text, flat until content scrolls under it. */
-export function AppBar({ title, scrolled = false, onBack, children }: AppBarProps) {
+export function AppBar({ title, scrolled = false, onBack, backDisabled, children }: AppBarProps) {
   return (
     <Appbar.Header
       mode="small"
@@ -26,7 +28,12 @@ export function AppBar({ title, scrolled = false, onBack, children }: AppBarProp
       style={[styles.appBar, scrolled && styles.appBarScrolled]}
     >
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={BrandColors.ink} accessibilityLabel="Back" />
+        <Appbar.BackAction
+          onPress={onBack}
+          disabled={backDisabled}
+          color={BrandColors.ink}
+          accessibilityLabel="Back"
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={styles.appBarTitle} color={BrandColors.ink} />
       {children}

@@ -1,0 +1,5 @@
+import { CartScreen } from '@/screens/CartScreen';
+
+export default function Route() {
+  return <CartScreen />;
+}

@@ -1,0 +1,5 @@
+import { MenuScreen } from '@/screens/MenuScreen';
+
+export default function Route() {
+  return <MenuScreen />;
+}

@@ -1,0 +1,7 @@
+import { useLocalSearchParams } from 'expo-router';
+import { ManualPaymentScreen } from '@/screens/ManualPaymentScreen';
+
+export default function Route() {
+  const { orderId } = useLocalSearchParams<{ orderId: string }>();
+  return <ManualPaymentScreen orderId={orderId} />;
+}

@@ -1,0 +1,5 @@
+import { UpdatesScreen } from '@/screens/UpdatesScreen';
+
+export default function Route() {
+  return <UpdatesScreen />;
+}

@@ -1,0 +1,5 @@
+import { SignInScreen } from '@/screens/SignInScreen';
+
+export default function Route() {
+  return <SignInScreen />;
+}

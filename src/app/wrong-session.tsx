@@ -1,0 +1,5 @@
+import { WrongSessionScreen } from '@/screens/WrongSessionScreen';
+
+export default function Route() {
+  return <WrongSessionScreen />;
+}

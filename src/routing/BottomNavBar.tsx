@@ -1,0 +1,45 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { BottomNavigation } from 'react-native-paper';
+import { _indexFor, type ShellTab } from './tabs';
+
+type Props = {
+  tabs: readonly ShellTab[];
+  /** The current location; it decides the selected tab. */
+  location: string;
+  /** Goes to a tab's path. */
+  onGo: (path: string) => void;
+};
+
+type TabRoute = { key: string; title: string; tab: ShellTab };
+
+function TabIcon({ tab, color }: { tab: ShellTab; color: string }) {
+  return tab.icon.set === 'MaterialIcons' ? (
+    <MaterialIcons name={tab.icon.name} size={24} color={color} />
+  ) : (
+    <MaterialCommunityIcons name={tab.icon.name} size={24} color={color} />
+  );
+}
+
+/** The shell's bottom bar: every label shown; tapping the selected tab does nothing. */
+export function BottomNavBar({ tabs, location, onGo }: Props) {
+  const index = _indexFor(location, tabs);
+  const routes: TabRoute[] = tabs.map((tab) => ({ key: tab.path, title: tab.label, tab }));
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index, routes }}
+      labeled
+      shifting={false}
+      onTabPress={({ route }) => {
+        const tapped = routes.findIndex((candidate) => candidate.key === route.key);
+        if (tapped !== index) onGo(route.key);
+      }}
+      renderIcon={({ route, color }) => <TabIcon tab={(route as TabRoute).tab} color={color} />}
+      getBadge={({ route }) => {
+        const badge = (route as TabRoute).tab.badge ?? 0;
+        return badge >= 1 ? badge : false;
+      }}
+      getAccessibilityLabel={({ route }) => (route as TabRoute).title}
+      getTestID={({ route }) => `tab-${(route as TabRoute).title.toLowerCase()}`}
+    />
+  );
+}

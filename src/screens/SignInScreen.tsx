@@ -1,0 +1,143 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import type { AuthService } from '@/auth/AuthService';
+import { authServiceProvider } from '@/auth/authServiceProvider';
+import { TimeoutError } from '@/bootstrap/timeLimit';
+import { closeSignIn, signInLeft } from '@/routing/signInResult';
+import {
+  AppBar,
+  AppSnackbar,
+  BrandMark,
+  BrandMarkSize,
+  FilledButton,
+  OutlinedButton,
+  useAppTheme,
+} from '@/theme';
+
+type Snack = { text: string; duration: number };
+
+const defaultSnackMs = 4000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type Props = { service?: () => AuthService };
+
+/** Links the customer's Google account before an order; answers true once that is done. */
+export function SignInScreen({ service = authServiceProvider.read }: Props) {
+  const router = useRouter();
+  const theme = useAppTheme();
+  const [busy, setBusy] = useState(false);
+  const [showRetry, setShowRetry] = useState(false);
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const closed = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (!closed.current) signInLeft();
+    };
+  }, []);
+
+  const close = (result: boolean) => {
+    closed.current = true;
+    closeSignIn(router, result);
+  };
+
+  const attempt = async (
+    start: (auth: AuthService) => Promise<void>,
+    timeoutOffersRetry: boolean,
+  ) => {
+    if (busyRef.current) return;
+    const auth = service();
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await start(auth);
+      await auth.waitForCustomerSession();
+      if (mounted.current) close(true);
+    } catch (error) {
+      if (!mounted.current) return;
+      if (timeoutOffersRetry && error instanceof TimeoutError) {
+        setShowRetry(true);
+        setSnack({
+          text: "We didn't see your sign-in finish. Tap Try signing in instead to retry.",
+          duration: 6000,
+        });
+      } else {
+        setSnack({ text: `Couldn't sign in: ${errorText(error)}`, duration: defaultSnackMs });
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _continueWithGoogle = () => attempt((auth) => auth.startGoogleSignIn(), true);
+  const _retryAsSignIn = () => attempt((auth) => auth.retryAsSignIn(), false);
+
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <AppBar title="Sign in" onBack={() => close(false)} backDisabled={busy} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <BrandMark size={BrandMarkSize.lg} />
+        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+          Sign in to place your order
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+        >
+          We save your orders to your Google account so you can see them on any phone you sign in
+          with. TOVEL BBQ never posts to your account or reads anything else from it.
+        </Text>
+        <FilledButton
+          onPress={_continueWithGoogle}
+          disabled={busy}
+          icon={
+            busy
+              ? ({ color }) => <ActivityIndicator size={16} color={color} />
+              : ({ color, size }) => (
+                  <MaterialCommunityIcons name="account-circle-outline" size={size} color={color} />
+                )
+          }
+          style={styles.button}
+        >
+          {busy ? 'Opening Google…' : 'Continue with Google'}
+        </FilledButton>
+        {showRetry ? (
+          <OutlinedButton
+            icon="refresh"
+            onPress={_retryAsSignIn}
+            disabled={busy}
+            style={styles.button}
+          >
+            Try signing in instead
+          </OutlinedButton>
+        ) : null}
+      </ScrollView>
+      <AppSnackbar
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={snack?.duration ?? defaultSnackMs}
+      >
+        {snack?.text ?? ''}
+      </AppSnackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 16, padding: 24 },
+  title: { fontWeight: '700', textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  button: { alignSelf: 'stretch' },
+});
