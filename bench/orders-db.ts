@@ -47,7 +47,9 @@ async function main() {
         [SEED_LOCATION_ID],
       )
     ).rows.map((row) => ({ id: row.id, price: Number(row.price_cents) }));
-    const users = await Promise.all(Array.from({ length: customers }, () => createUser(pool, 'google')));
+    const users = await Promise.all(
+      Array.from({ length: customers }, () => createUser(pool, 'google')),
+    );
 
     const callMs: number[] = [];
     const functionMs: number[] = [];
@@ -61,12 +63,22 @@ async function main() {
       try {
         await client.query('begin');
         await client.query('set local role authenticated');
-        await client.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(customer.claims)]);
+        await client.query("select set_config('request.jwt.claims', $1, true)", [
+          JSON.stringify(customer.claims),
+        ]);
         const fnStarted = performance.now();
         const result = await client.query(
           `select public.submit_customer_order(p_op_id => $1, p_org_id => $2, p_location_id => $3,
              p_contact_name => $4, p_contact_phone => $5, p_pickup_notes => $6, p_lines => $7) as envelope`,
-          [opId, SEED_ORG_ID, SEED_LOCATION_ID, 'Bench Customer', '0917 000 0000', '', JSON.stringify(lines)],
+          [
+            opId,
+            SEED_ORG_ID,
+            SEED_LOCATION_ID,
+            'Bench Customer',
+            '0917 000 0000',
+            '',
+            JSON.stringify(lines),
+          ],
         );
         functionMs.push(performance.now() - fnStarted);
         await client.query('commit');
@@ -102,7 +114,9 @@ async function main() {
         sent.push({ customer, opId, expectedTotal, lines: lines.length });
         const retried = (n + 1) % retryEvery === 0;
         await Promise.all(
-          retried ? [submit(customer, opId, lines), submit(customer, opId, lines)] : [submit(customer, opId, lines)],
+          retried
+            ? [submit(customer, opId, lines), submit(customer, opId, lines)]
+            : [submit(customer, opId, lines)],
         );
       }
     }
@@ -126,12 +140,14 @@ async function main() {
     );
     const byKey = new Map(stored.rows.map((row) => [`${row.customer_auth_id}/${row.op_id}`, row]));
     const lost = sent.filter((s) => !byKey.has(`${s.customer.id}/${s.opId}`)).length;
-    const duplicates = stored.rows.length - byKey.size + [...answers.values()].filter((ids) => ids.size > 1).length;
+    const duplicates =
+      stored.rows.length - byKey.size + [...answers.values()].filter((ids) => ids.size > 1).length;
     const wrongTotals = sent.filter((s) => {
       const row = byKey.get(`${s.customer.id}/${s.opId}`);
       return row && (Number(row.total_cents) !== s.expectedTotal || row.lines !== s.lines);
     }).length;
-    const duplicateNumbers = stored.rows.length - new Set(stored.rows.map((row) => row.order_number)).size;
+    const duplicateNumbers =
+      stored.rows.length - new Set(stored.rows.map((row) => row.order_number)).size;
 
     const sortedCalls = [...callMs].sort((a, b) => a - b);
     const sortedFunction = [...functionMs].sort((a, b) => a - b);
@@ -145,8 +161,15 @@ async function main() {
       duplicateOrderNumbers: duplicateNumbers,
       wrongTotals,
       refusals: refusals.length,
-      callMs: { p50: round(percentile(sortedCalls, 50)), p99: round(percentile(sortedCalls, 99)), max: round(sortedCalls.at(-1) ?? 0) },
-      functionMs: { p50: round(percentile(sortedFunction, 50)), p99: round(percentile(sortedFunction, 99)) },
+      callMs: {
+        p50: round(percentile(sortedCalls, 50)),
+        p99: round(percentile(sortedCalls, 99)),
+        max: round(sortedCalls.at(-1) ?? 0),
+      },
+      functionMs: {
+        p50: round(percentile(sortedFunction, 50)),
+        p99: round(percentile(sortedFunction, 99)),
+      },
       ordersPerSecond: Math.round((sent.length / wallMs) * 1000),
       wallSeconds: round(wallMs / 1000),
     };
@@ -154,7 +177,8 @@ async function main() {
     const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(join(resultsDir, 'orders-db.json'), `${JSON.stringify(report, null, 2)}\n`);
-    if (lost || duplicates || duplicateNumbers || wrongTotals || refusals.length) process.exitCode = 1;
+    if (lost || duplicates || duplicateNumbers || wrongTotals || refusals.length)
+      process.exitCode = 1;
   } finally {
     closing = true;
     await pool.end();

@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { applySchema } from '../../local-backend/src/db/index';
-import { anonClaims, asRole, startTestDatabase, type TestDatabase } from '../../local-backend/src/db/testing';
+import {
+  anonClaims,
+  asRole,
+  startTestDatabase,
+  type TestDatabase,
+} from '../../local-backend/src/db/testing';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from './fixture';
 
 const staticDir = fileURLToPath(new URL('../../local-backend/static/', import.meta.url));
@@ -22,7 +27,7 @@ after(async () => {
 const rows = async (sql: string, params: unknown[] = []) => (await db.pool.query(sql, params)).rows;
 
 describe('catalog', () => {
-  it('every view of schema public runs with the reader\'s rights', async () => {
+  it("every view of schema public runs with the reader's rights", async () => {
     const views = await rows(
       `select c.relname, coalesce(c.reloptions, '{}') as options from pg_class c
        join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public' and c.relkind in ('v', 'm')`,
@@ -104,26 +109,40 @@ describe('seed store', () => {
   });
 
   it('has store details with an overnight day and a GCash QR', async () => {
-    const [store] = await rows('select * from public.customer_store_details where location_id = $1', [SEED_LOCATION_ID]);
+    const [store] = await rows(
+      'select * from public.customer_store_details where location_id = $1',
+      [SEED_LOCATION_ID],
+    );
     assert.equal(store.name, 'TOVEL BBQ');
     assert.equal(store.organization_id, SEED_ORG_ID);
     for (const key of ['address', 'phone', 'facebook_page_url']) assert.ok(store[key]);
     assert.equal(store.timezone, 'Asia/Manila');
     const overnight = store.opening_hours.filter(
-      (day: { closed: boolean; open: string; close: string }) => !day.closed && day.open >= day.close,
+      (day: { closed: boolean; open: string; close: string }) =>
+        !day.closed && day.open >= day.close,
     );
     assert.ok(overnight.length > 0);
-    const [settings] = await rows('select gcash_qr_url from public.customer_payment_settings where organization_id = $1', [
-      SEED_ORG_ID,
-    ]);
+    const [settings] = await rows(
+      'select gcash_qr_url from public.customer_payment_settings where organization_id = $1',
+      [SEED_ORG_ID],
+    );
     assert.ok(settings.gcash_qr_url);
   });
 
   it('has three posts, one unpublished and one with a picture and a Facebook link', async () => {
-    const all = await rows('select * from public.store_updates where organization_id = $1', [SEED_ORG_ID]);
+    const all = await rows('select * from public.store_updates where organization_id = $1', [
+      SEED_ORG_ID,
+    ]);
     assert.equal(all.length, 3);
-    const shown = await asRole(db.pool, anonClaims, async (client) =>
-      (await client.query('select * from public.customer_store_updates order by published_at desc')).rows,
+    const shown = await asRole(
+      db.pool,
+      anonClaims,
+      async (client) =>
+        (
+          await client.query(
+            'select * from public.customer_store_updates order by published_at desc',
+          )
+        ).rows,
     );
     assert.equal(shown.length, 2);
     assert.ok(shown.some((post) => post.image_url && post.facebook_post_url));
@@ -146,7 +165,10 @@ describe('seed store', () => {
     const sizeOf = (dir: string): number =>
       readdirSync(dir, { withFileTypes: true }).reduce(
         (sum, entry) =>
-          sum + (entry.isDirectory() ? sizeOf(join(dir, entry.name)) : statSync(join(dir, entry.name)).size),
+          sum +
+          (entry.isDirectory()
+            ? sizeOf(join(dir, entry.name))
+            : statSync(join(dir, entry.name)).size),
         0,
       );
     assert.ok(sizeOf(staticDir) < 2 * 1024 * 1024);

@@ -53,6 +53,14 @@ export interface PaymentEnvelope {
   message?: string;
 }
 
+/** Tests act as a created user or with hand-made claims. */
+function claimsOf(who: Claims | TestUser): Claims {
+  const user = who as TestUser;
+  return typeof user.kind === 'string' && typeof user.id === 'string' && user.claims
+    ? user.claims
+    : (who as Claims);
+}
+
 export type OrderArgs = {
   p_op_id: string | null;
   p_org_id: string | null;
@@ -81,7 +89,7 @@ export function orderArgs(overrides: Partial<OrderArgs> = {}): OrderArgs {
 
 /** Calls submit_customer_order; p_lines always travels as JSON text, as the API sends it. */
 export function submitOrder(pool: pg.Pool, who: Claims | TestUser, args: OrderArgs) {
-  const claims = 'claims' in who ? who.claims : who;
+  const claims = claimsOf(who);
   return callFunction<OrderEnvelope>(pool, claims, 'submit_customer_order', {
     ...args,
     p_lines: args.p_lines === null ? null : JSON.stringify(args.p_lines),
@@ -90,7 +98,8 @@ export function submitOrder(pool: pg.Pool, who: Claims | TestUser, args: OrderAr
 
 export async function placeOrder(pool: pg.Pool, who: TestUser, overrides: Partial<OrderArgs> = {}) {
   const envelope = await submitOrder(pool, who, orderArgs(overrides));
-  if (!envelope.ok || !envelope.order) throw new Error(`order refused: ${JSON.stringify(envelope)}`);
+  if (!envelope.ok || !envelope.order)
+    throw new Error(`order refused: ${JSON.stringify(envelope)}`);
   return envelope.order;
 }
 
@@ -101,7 +110,7 @@ export function submitReference(
   reference: string | null,
   opId: string | null = randomUUID(),
 ) {
-  const claims = 'claims' in who ? who.claims : who;
+  const claims = claimsOf(who);
   return callFunction<PaymentEnvelope>(pool, claims, 'submit_customer_payment_reference', {
     p_op_id: opId,
     p_order_id: orderId,

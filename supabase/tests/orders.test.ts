@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import {
   anonClaims,
+  type Claims,
   callFunction,
   createUser,
   startTestDatabase,
@@ -17,8 +18,8 @@ import {
   placeOrder,
   SEED_LOCATION_ID,
   SEED_ORG_ID,
-  sqlState,
   soldOutItemId,
+  sqlState,
   submitOrder,
 } from './fixture';
 
@@ -36,7 +37,12 @@ before(async () => {
   customer = await createUser(db.pool, 'google');
   otherCustomer = await createUser(db.pool, 'google');
   anonymousUser = await createUser(db.pool, 'anonymous');
-  const extra = await db.pool.query<{ org: string; item: string; inactive: string; unlisted: string }>(
+  const extra = await db.pool.query<{
+    org: string;
+    item: string;
+    inactive: string;
+    unlisted: string;
+  }>(
     `with org as (insert into public.organizations (name) values ('Other Grill') returning id),
        loc as (insert into public.locations (organization_id, name) select id, 'Other Grill' from org returning id, organization_id),
        cat as (insert into public.menu_categories (organization_id, name) select id, 'Grill' from org returning id, organization_id),
@@ -54,8 +60,12 @@ before(async () => {
             (select menu_item_id from inactive_listed) as inactive, (select id from unlisted) as unlisted`,
     [SEED_ORG_ID, SEED_LOCATION_ID, '5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0bc001'],
   );
-  ({ org: otherOrgId, item: otherOrgItemId, inactive: inactiveItemId, unlisted: unlistedItemId } =
-    extra.rows[0]);
+  ({
+    org: otherOrgId,
+    item: otherOrgItemId,
+    inactive: inactiveItemId,
+    unlisted: unlistedItemId,
+  } = extra.rows[0]);
 });
 
 after(async () => {
@@ -100,8 +110,18 @@ describe('placing an order', () => {
       pickup_notes: 'Extra vinegar please',
       total_cents: String(expected),
       lines: [
-        { name: items.liempo.name, quantity: 3, unit: items.liempo.price, line: items.liempo.price * 3 },
-        { name: items.porkBbq.name, quantity: 2, unit: items.porkBbq.price, line: items.porkBbq.price * 2 },
+        {
+          name: items.liempo.name,
+          quantity: 3,
+          unit: items.liempo.price,
+          line: items.liempo.price * 3,
+        },
+        {
+          name: items.porkBbq.name,
+          quantity: 2,
+          unit: items.porkBbq.price,
+          line: items.porkBbq.price * 2,
+        },
       ],
     });
   });
@@ -110,25 +130,29 @@ describe('placing an order', () => {
     const order = await placeOrder(db.pool, customer, {
       p_lines: [{ menu_item_id: items.chickenBbq.id, quantity: 1 }],
     });
-    await db.pool.query('update public.menu_items set price_cents = price_cents + 500 where id = $1', [
-      items.chickenBbq.id,
-    ]);
+    await db.pool.query(
+      'update public.menu_items set price_cents = price_cents + 500 where id = $1',
+      [items.chickenBbq.id],
+    );
     const after = await placeOrder(db.pool, customer, {
       p_lines: [{ menu_item_id: items.chickenBbq.id, quantity: 1 }],
     });
-    await db.pool.query('update public.menu_items set price_cents = price_cents - 500 where id = $1', [
-      items.chickenBbq.id,
-    ]);
-    const stored = await db.pool.query('select total_cents from public.customer_orders where id = $1', [
-      order.id,
-    ]);
+    await db.pool.query(
+      'update public.menu_items set price_cents = price_cents - 500 where id = $1',
+      [items.chickenBbq.id],
+    );
+    const stored = await db.pool.query(
+      'select total_cents from public.customer_orders where id = $1',
+      [order.id],
+    );
     assert.equal(Number(stored.rows[0].total_cents), items.chickenBbq.price);
     assert.equal(after.total_cents, items.chickenBbq.price + 500);
   });
 
   it('gives every order of the store a different short number', async () => {
     const numbers = [];
-    for (let i = 0; i < 5; i++) numbers.push((await placeOrder(db.pool, otherCustomer)).order_number);
+    for (let i = 0; i < 5; i++)
+      numbers.push((await placeOrder(db.pool, otherCustomer)).order_number);
     assert.equal(new Set(numbers).size, numbers.length);
     for (const number of numbers) assert.match(number, /^TB-\d{4,}$/);
   });
@@ -138,7 +162,12 @@ describe('placing an order', () => {
       { p_pickup_notes: '' },
       { p_pickup_notes: null },
       { p_pickup_notes: 'n'.repeat(280) },
-      { p_lines: [{ menu_item_id: items.porkBbq.id, quantity: 99 }, { menu_item_id: items.plainRice.id, quantity: 1 }] },
+      {
+        p_lines: [
+          { menu_item_id: items.porkBbq.id, quantity: 99 },
+          { menu_item_id: items.plainRice.id, quantity: 1 },
+        ],
+      },
     ] satisfies Partial<OrderArgs>[]) {
       const envelope = await submitOrder(db.pool, customer, orderArgs(overrides));
       assert.equal(envelope.ok, true, JSON.stringify(overrides));
@@ -148,44 +177,155 @@ describe('placing an order', () => {
 
 describe('refusals', () => {
   const line = (menu_item_id: unknown, quantity: unknown = 1) => ({ menu_item_id, quantity });
-  const cases: Array<{ name: string; code: string; args: () => Partial<OrderArgs>; ids?: () => string[] }> = [
+  const cases: Array<{
+    name: string;
+    code: string;
+    args: () => Partial<OrderArgs>;
+    ids?: () => string[];
+  }> = [
     { name: 'no lines', code: 'NO_LINES', args: () => ({ p_lines: [] }) },
     { name: 'lines missing', code: 'NO_LINES', args: () => ({ p_lines: null }) },
-    { name: 'lines not an array', code: 'INVALID_LINES', args: () => ({ p_lines: { menu_item_id: items.porkBbq.id } }) },
+    {
+      name: 'lines not an array',
+      code: 'INVALID_LINES',
+      args: () => ({ p_lines: { menu_item_id: items.porkBbq.id } }),
+    },
     { name: 'lines as text', code: 'INVALID_LINES', args: () => ({ p_lines: 'pork bbq' }) },
-    { name: 'a line that is not an object', code: 'INVALID_LINES', args: () => ({ p_lines: [line(items.porkBbq.id), 7] }) },
-    { name: 'a line without an item', code: 'INVALID_LINES', args: () => ({ p_lines: [{ quantity: 1 }] }) },
-    { name: 'an item id that is a number', code: 'INVALID_LINES', args: () => ({ p_lines: [line(1001)] }) },
-    { name: 'an item id that is not a uuid', code: 'INVALID_LINES', args: () => ({ p_lines: [line("x'; drop table public.customer_orders; --")] }) },
-    { name: 'the same item twice', code: 'DUPLICATE_LINE', args: () => ({ p_lines: [line(items.porkBbq.id), line(items.porkBbq.id, 2)] }) },
-    { name: 'quantity 0', code: 'INVALID_QUANTITY', args: () => ({ p_lines: [line(items.porkBbq.id, 0)] }) },
-    { name: 'quantity 100', code: 'INVALID_QUANTITY', args: () => ({ p_lines: [line(items.porkBbq.id, 100)] }) },
-    { name: 'a negative quantity', code: 'INVALID_QUANTITY', args: () => ({ p_lines: [line(items.porkBbq.id, -1)] }) },
-    { name: 'a fractional quantity', code: 'INVALID_QUANTITY', args: () => ({ p_lines: [line(items.porkBbq.id, 2.5)] }) },
-    { name: 'a huge quantity', code: 'INVALID_QUANTITY', args: () => ({ p_lines: [line(items.porkBbq.id, 1e300)] }) },
-    { name: 'quantity as text', code: 'INVALID_QUANTITY', args: () => ({ p_lines: [line(items.porkBbq.id, '2')] }) },
-    { name: 'quantity null', code: 'INVALID_QUANTITY', args: () => ({ p_lines: [line(items.porkBbq.id, null)] }) },
-    { name: 'quantity as a boolean', code: 'INVALID_QUANTITY', args: () => ({ p_lines: [line(items.porkBbq.id, true)] }) },
-    { name: 'quantity missing', code: 'INVALID_QUANTITY', args: () => ({ p_lines: [{ menu_item_id: items.porkBbq.id }] }) },
-    { name: '51 lines', code: 'TOO_MANY_LINES', args: () => ({ p_lines: Array.from({ length: 51 }, () => line(randomUUID())) }) },
-    { name: '20,000 lines', code: 'TOO_MANY_LINES', args: () => ({ p_lines: Array.from({ length: 20000 }, () => line(items.porkBbq.id)) }) },
-    { name: 'another organization', code: 'STORE_MISMATCH', args: () => ({ p_org_id: otherOrgId }) },
-    { name: 'an unknown location', code: 'STORE_MISMATCH', args: () => ({ p_location_id: randomUUID() }) },
+    {
+      name: 'a line that is not an object',
+      code: 'INVALID_LINES',
+      args: () => ({ p_lines: [line(items.porkBbq.id), 7] }),
+    },
+    {
+      name: 'a line without an item',
+      code: 'INVALID_LINES',
+      args: () => ({ p_lines: [{ quantity: 1 }] }),
+    },
+    {
+      name: 'an item id that is a number',
+      code: 'INVALID_LINES',
+      args: () => ({ p_lines: [line(1001)] }),
+    },
+    {
+      name: 'an item id that is not a uuid',
+      code: 'INVALID_LINES',
+      args: () => ({ p_lines: [line("x'; drop table public.customer_orders; --")] }),
+    },
+    {
+      name: 'the same item twice',
+      code: 'DUPLICATE_LINE',
+      args: () => ({ p_lines: [line(items.porkBbq.id), line(items.porkBbq.id, 2)] }),
+    },
+    {
+      name: 'quantity 0',
+      code: 'INVALID_QUANTITY',
+      args: () => ({ p_lines: [line(items.porkBbq.id, 0)] }),
+    },
+    {
+      name: 'quantity 100',
+      code: 'INVALID_QUANTITY',
+      args: () => ({ p_lines: [line(items.porkBbq.id, 100)] }),
+    },
+    {
+      name: 'a negative quantity',
+      code: 'INVALID_QUANTITY',
+      args: () => ({ p_lines: [line(items.porkBbq.id, -1)] }),
+    },
+    {
+      name: 'a fractional quantity',
+      code: 'INVALID_QUANTITY',
+      args: () => ({ p_lines: [line(items.porkBbq.id, 2.5)] }),
+    },
+    {
+      name: 'a huge quantity',
+      code: 'INVALID_QUANTITY',
+      args: () => ({ p_lines: [line(items.porkBbq.id, 1e300)] }),
+    },
+    {
+      name: 'quantity as text',
+      code: 'INVALID_QUANTITY',
+      args: () => ({ p_lines: [line(items.porkBbq.id, '2')] }),
+    },
+    {
+      name: 'quantity null',
+      code: 'INVALID_QUANTITY',
+      args: () => ({ p_lines: [line(items.porkBbq.id, null)] }),
+    },
+    {
+      name: 'quantity as a boolean',
+      code: 'INVALID_QUANTITY',
+      args: () => ({ p_lines: [line(items.porkBbq.id, true)] }),
+    },
+    {
+      name: 'quantity missing',
+      code: 'INVALID_QUANTITY',
+      args: () => ({ p_lines: [{ menu_item_id: items.porkBbq.id }] }),
+    },
+    {
+      name: '51 lines',
+      code: 'TOO_MANY_LINES',
+      args: () => ({ p_lines: Array.from({ length: 51 }, () => line(randomUUID())) }),
+    },
+    {
+      name: '20,000 lines',
+      code: 'TOO_MANY_LINES',
+      args: () => ({ p_lines: Array.from({ length: 20000 }, () => line(items.porkBbq.id)) }),
+    },
+    {
+      name: 'another organization',
+      code: 'STORE_MISMATCH',
+      args: () => ({ p_org_id: otherOrgId }),
+    },
+    {
+      name: 'an unknown location',
+      code: 'STORE_MISMATCH',
+      args: () => ({ p_location_id: randomUUID() }),
+    },
     { name: 'no organization', code: 'STORE_MISMATCH', args: () => ({ p_org_id: null }) },
     { name: 'an empty name', code: 'CONTACT_NAME_REQUIRED', args: () => ({ p_contact_name: '' }) },
-    { name: 'a name of white space', code: 'CONTACT_NAME_REQUIRED', args: () => ({ p_contact_name: ' \t\n ' }) },
+    {
+      name: 'a name of white space',
+      code: 'CONTACT_NAME_REQUIRED',
+      args: () => ({ p_contact_name: ' \t\n ' }),
+    },
     { name: 'no name', code: 'CONTACT_NAME_REQUIRED', args: () => ({ p_contact_name: null }) },
-    { name: 'a name of 101 characters', code: 'CONTACT_NAME_TOO_LONG', args: () => ({ p_contact_name: 'a'.repeat(101) }) },
-    { name: 'an empty phone', code: 'CONTACT_PHONE_REQUIRED', args: () => ({ p_contact_phone: '   ' }) },
+    {
+      name: 'a name of 101 characters',
+      code: 'CONTACT_NAME_TOO_LONG',
+      args: () => ({ p_contact_name: 'a'.repeat(101) }),
+    },
+    {
+      name: 'an empty phone',
+      code: 'CONTACT_PHONE_REQUIRED',
+      args: () => ({ p_contact_phone: '   ' }),
+    },
     { name: 'no phone', code: 'CONTACT_PHONE_REQUIRED', args: () => ({ p_contact_phone: null }) },
-    { name: 'a phone of 41 characters', code: 'CONTACT_PHONE_TOO_LONG', args: () => ({ p_contact_phone: '9'.repeat(41) }) },
-    { name: 'notes of 281 characters', code: 'PICKUP_NOTES_TOO_LONG', args: () => ({ p_pickup_notes: 'n'.repeat(281) }) },
-    { name: 'a megabyte of notes', code: 'PICKUP_NOTES_TOO_LONG', args: () => ({ p_pickup_notes: 'n'.repeat(1_000_000) }) },
+    {
+      name: 'a phone of 41 characters',
+      code: 'CONTACT_PHONE_TOO_LONG',
+      args: () => ({ p_contact_phone: '9'.repeat(41) }),
+    },
+    {
+      name: 'notes of 281 characters',
+      code: 'PICKUP_NOTES_TOO_LONG',
+      args: () => ({ p_pickup_notes: 'n'.repeat(281) }),
+    },
+    {
+      name: 'a megabyte of notes',
+      code: 'PICKUP_NOTES_TOO_LONG',
+      args: () => ({ p_pickup_notes: 'n'.repeat(1_000_000) }),
+    },
     {
       name: 'items gone from the menu',
       code: 'ITEM_NO_LONGER_AVAILABLE',
       args: () => ({
-        p_lines: [line(items.porkBbq.id), line(inactiveItemId), line(unlistedItemId), line(otherOrgItemId), line(soldOutItemId)],
+        p_lines: [
+          line(items.porkBbq.id),
+          line(inactiveItemId),
+          line(unlistedItemId),
+          line(otherOrgItemId),
+          line(soldOutItemId),
+        ],
       }),
       ids: () => [inactiveItemId, unlistedItemId, otherOrgItemId],
     },
@@ -216,17 +356,29 @@ describe('refusals', () => {
     });
   }
 
-  const callers: Array<{ name: string; code: string; claims: () => Record<string, unknown> }> = [
-    { name: 'a caller without a user', code: 'NOT_SIGNED_IN', claims: () => ({ role: 'authenticated' }) },
-    { name: 'a user that no longer exists', code: 'NOT_SIGNED_IN', claims: () => ({ role: 'authenticated', sub: randomUUID() }) },
+  const callers: Array<{ name: string; code: string; claims: () => Claims }> = [
+    {
+      name: 'a caller without a user',
+      code: 'NOT_SIGNED_IN',
+      claims: () => ({ role: 'authenticated' }),
+    },
+    {
+      name: 'a user that no longer exists',
+      code: 'NOT_SIGNED_IN',
+      claims: () => ({ role: 'authenticated', sub: randomUUID() }),
+    },
     { name: 'an anonymous user', code: 'ACCOUNT_NOT_LINKED', claims: () => anonymousUser.claims },
     // The token may claim otherwise; the user record decides.
-    { name: 'an anonymous user whose token says linked', code: 'ACCOUNT_NOT_LINKED', claims: () => ({ ...anonymousUser.claims, is_anonymous: false }) },
+    {
+      name: 'an anonymous user whose token says linked',
+      code: 'ACCOUNT_NOT_LINKED',
+      claims: () => ({ ...anonymousUser.claims, is_anonymous: false }),
+    },
   ];
   for (const caller of callers) {
     it(`refuses ${caller.name} with ${caller.code}`, async () => {
       const rowsBefore = await orderRows(db.pool);
-      const envelope = await submitOrder(db.pool, caller.claims() as never, orderArgs());
+      const envelope = await submitOrder(db.pool, caller.claims(), orderArgs());
       assert.equal(envelope.ok, false);
       assert.equal(envelope.error_code, caller.code);
       assert.equal(await orderRows(db.pool), rowsBefore);
@@ -234,10 +386,15 @@ describe('refusals', () => {
   }
 
   it('refuses lines given as JSON null with NO_LINES', async () => {
-    const envelope = await callFunction<{ error_code: string }>(db.pool, customer.claims, 'submit_customer_order', {
-      ...orderArgs(),
-      p_lines: 'null',
-    });
+    const envelope = await callFunction<{ error_code: string }>(
+      db.pool,
+      customer.claims,
+      'submit_customer_order',
+      {
+        ...orderArgs(),
+        p_lines: 'null',
+      },
+    );
     assert.equal(envelope.error_code, 'NO_LINES');
   });
 
@@ -297,8 +454,12 @@ describe('idempotency', () => {
 
   it('places one order for 50 simultaneous repeats', async () => {
     const args = orderArgs();
-    const numbersBefore = await db.pool.query('select last_value from public.customer_order_number_seq');
-    const answers = await Promise.all(Array.from({ length: 50 }, () => submitOrder(db.pool, customer, args)));
+    const numbersBefore = await db.pool.query(
+      'select last_value from public.customer_order_number_seq',
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => submitOrder(db.pool, customer, args)),
+    );
     const ids = new Set(answers.map((answer) => answer.order?.id));
     assert.equal(ids.size, 1);
     assert.ok(answers.every((answer) => answer.ok));
@@ -308,8 +469,13 @@ describe('idempotency', () => {
       [customer.id, args.p_op_id],
     );
     assert.equal(stored.rows[0].n, 1);
-    const numbersAfter = await db.pool.query('select last_value from public.customer_order_number_seq');
-    assert.equal(Number(numbersAfter.rows[0].last_value), Number(numbersBefore.rows[0].last_value) + 1);
+    const numbersAfter = await db.pool.query(
+      'select last_value from public.customer_order_number_seq',
+    );
+    assert.equal(
+      Number(numbersAfter.rows[0].last_value),
+      Number(numbersBefore.rows[0].last_value) + 1,
+    );
   });
 
   it('does not use up an op id on a refusal', async () => {

@@ -58,27 +58,92 @@ describe('refusals', () => {
     mine = await placeOrder(db.pool, customer);
     theirs = await placeOrder(db.pool, otherCustomer);
     cancelled = await placeOrder(db.pool, customer);
-    assert.equal((await staff(db.pool, 'staff_set_order_status', { p_order_id: cancelled.id, p_status: 'cancelled' })).ok, true);
+    assert.equal(
+      (
+        await staff(db.pool, 'staff_set_order_status', {
+          p_order_id: cancelled.id,
+          p_status: 'cancelled',
+        })
+      ).ok,
+      true,
+    );
     usedReference = freshReference();
-    assert.equal((await submitReference(db.pool, otherCustomer, theirs.id, usedReference)).ok, true);
+    assert.equal(
+      (await submitReference(db.pool, otherCustomer, theirs.id, usedReference)).ok,
+      true,
+    );
   });
 
-  const cases: Array<{ name: string; code: string; call: () => ReturnType<typeof submitReference> }> = [
-    { name: 'a caller without a user', code: 'NOT_SIGNED_IN', call: () => submitReference(db.pool, { role: 'authenticated' }, mine.id, '123') },
-    { name: 'an unknown order', code: 'ORDER_NOT_FOUND', call: () => submitReference(db.pool, customer, randomUUID(), '123') },
-    { name: 'no order', code: 'ORDER_NOT_FOUND', call: () => submitReference(db.pool, customer, null, '123') },
-    { name: "another customer's order", code: 'ORDER_NOT_OWNED', call: () => submitReference(db.pool, customer, theirs.id, '123') },
-    { name: 'an empty reference', code: 'REFERENCE_EMPTY', call: () => submitReference(db.pool, customer, mine.id, '') },
-    { name: 'a reference of white space', code: 'REFERENCE_EMPTY', call: () => submitReference(db.pool, customer, mine.id, ' \t ') },
-    { name: 'no reference', code: 'REFERENCE_EMPTY', call: () => submitReference(db.pool, customer, mine.id, null) },
-    { name: 'a reference of 81 characters', code: 'REFERENCE_TOO_LONG', call: () => submitReference(db.pool, customer, mine.id, '1'.repeat(81)) },
-    { name: 'a cancelled order', code: 'ORDER_NOT_PENDING', call: () => submitReference(db.pool, customer, cancelled.id, '123') },
-    { name: 'no op id', code: 'OP_ID_REQUIRED', call: () => submitReference(db.pool, customer, mine.id, '123', null) },
-    { name: "a reference used on another order", code: 'REFERENCE_ALREADY_USED', call: () => submitReference(db.pool, customer, mine.id, usedReference) },
+  const cases: Array<{
+    name: string;
+    code: string;
+    call: () => ReturnType<typeof submitReference>;
+  }> = [
+    {
+      name: 'a caller without a user',
+      code: 'NOT_SIGNED_IN',
+      call: () => submitReference(db.pool, { role: 'authenticated' }, mine.id, '123'),
+    },
+    {
+      name: 'an unknown order',
+      code: 'ORDER_NOT_FOUND',
+      call: () => submitReference(db.pool, customer, randomUUID(), '123'),
+    },
+    {
+      name: 'no order',
+      code: 'ORDER_NOT_FOUND',
+      call: () => submitReference(db.pool, customer, null, '123'),
+    },
+    {
+      name: "another customer's order",
+      code: 'ORDER_NOT_OWNED',
+      call: () => submitReference(db.pool, customer, theirs.id, '123'),
+    },
+    {
+      name: 'an empty reference',
+      code: 'REFERENCE_EMPTY',
+      call: () => submitReference(db.pool, customer, mine.id, ''),
+    },
+    {
+      name: 'a reference of white space',
+      code: 'REFERENCE_EMPTY',
+      call: () => submitReference(db.pool, customer, mine.id, ' \t '),
+    },
+    {
+      name: 'no reference',
+      code: 'REFERENCE_EMPTY',
+      call: () => submitReference(db.pool, customer, mine.id, null),
+    },
+    {
+      name: 'a reference of 81 characters',
+      code: 'REFERENCE_TOO_LONG',
+      call: () => submitReference(db.pool, customer, mine.id, '1'.repeat(81)),
+    },
+    {
+      name: 'a cancelled order',
+      code: 'ORDER_NOT_PENDING',
+      call: () => submitReference(db.pool, customer, cancelled.id, '123'),
+    },
+    {
+      name: 'no op id',
+      code: 'OP_ID_REQUIRED',
+      call: () => submitReference(db.pool, customer, mine.id, '123', null),
+    },
+    {
+      name: 'a reference used on another order',
+      code: 'REFERENCE_ALREADY_USED',
+      call: () => submitReference(db.pool, customer, mine.id, usedReference),
+    },
     {
       name: 'a used reference written with other spacing and case',
       code: 'REFERENCE_ALREADY_USED',
-      call: () => submitReference(db.pool, customer, mine.id, ` ${usedReference.slice(0, 4)} ${usedReference.slice(4)} `),
+      call: () =>
+        submitReference(
+          db.pool,
+          customer,
+          mine.id,
+          ` ${usedReference.slice(0, 4)} ${usedReference.slice(4)} `,
+        ),
     },
   ];
 
@@ -124,7 +189,9 @@ describe('idempotency', () => {
     const opId = randomUUID();
     const reference = freshReference();
     const answers = await Promise.all(
-      Array.from({ length: 30 }, () => submitReference(db.pool, customer, order.id, reference, opId)),
+      Array.from({ length: 30 }, () =>
+        submitReference(db.pool, customer, order.id, reference, opId),
+      ),
     );
     assert.ok(answers.every((answer) => answer.ok));
     assert.equal(new Set(answers.map((answer) => answer.payment?.id)).size, 1);
@@ -205,7 +272,13 @@ describe('the payment road', () => {
     // After payment a new reference is refused, a repeat of the last one still answers it.
     const late = await submitReference(db.pool, customer, order.id, '7777');
     assert.equal(late.error_code, 'ORDER_NOT_PENDING');
-    const repeat = await submitReference(db.pool, customer, order.id, '4444 5555 6666', correction.payment?.op_id);
+    const repeat = await submitReference(
+      db.pool,
+      customer,
+      order.id,
+      '4444 5555 6666',
+      correction.payment?.op_id,
+    );
     assert.equal(repeat.was_existing, true);
     assert.equal(repeat.payment?.status, 'verified');
   });

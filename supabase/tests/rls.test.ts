@@ -91,17 +91,28 @@ describe('public store information', () => {
   for (const [relation, hidden] of relations) {
     it(`${relation}: readable by everyone, without the hidden rows`, async () => {
       for (const [who, claims] of customerActors()) {
-        const rows = await select(claims, `select count(*)::int as n, count(*) filter (where ${hidden})::int as hidden from public.${relation}`);
+        const rows = await select(
+          claims,
+          `select count(*)::int as n, count(*) filter (where ${hidden})::int as hidden from public.${relation}`,
+        );
         assert.ok(rows[0].n > 0, `${who} sees no rows`);
         assert.equal(rows[0].hidden, 0, `${who} sees hidden rows`);
       }
     });
   }
 
-  for (const relation of ['store_updates', 'menu_categories', 'menu_items', 'location_menu_items']) {
+  for (const relation of [
+    'store_updates',
+    'menu_categories',
+    'menu_items',
+    'location_menu_items',
+  ]) {
     it(`${relation}: the service role sees the hidden rows too`, async () => {
       const hidden = relations.find(([name]) => name === relation)?.[1];
-      const rows = await select(serviceClaims, `select count(*)::int as n from public.${relation} where ${hidden}`);
+      const rows = await select(
+        serviceClaims,
+        `select count(*)::int as n from public.${relation} where ${hidden}`,
+      );
       assert.ok(rows[0].n > 0);
     });
   }
@@ -115,8 +126,14 @@ describe("customers' own orders and payments", () => {
       'customer_order_items',
       'select i.id from public.customer_order_items i join public.customer_orders o on o.id = i.customer_order_id where o.customer_auth_id = $1',
     ],
-    ['payments', 'select p.id from public.payments p join public.customer_orders o on o.id = p.customer_order_id where o.customer_auth_id = $1'],
-    ['customer_payments', 'select p.id from public.payments p join public.customer_orders o on o.id = p.customer_order_id where o.customer_auth_id = $1'],
+    [
+      'payments',
+      'select p.id from public.payments p join public.customer_orders o on o.id = p.customer_order_id where o.customer_auth_id = $1',
+    ],
+    [
+      'customer_payments',
+      'select p.id from public.payments p join public.customer_orders o on o.id = p.customer_order_id where o.customer_auth_id = $1',
+    ],
   ];
 
   const idsOf = async (sql: string, customer: TestUser) =>
@@ -128,7 +145,9 @@ describe("customers' own orders and payments", () => {
         [customerA, customerB],
         [customerB, customerA],
       ]) {
-        const visible = (await select(customer.claims, `select id from public.${relation}`)).map((row) => row.id).sort();
+        const visible = (await select(customer.claims, `select id from public.${relation}`))
+          .map((row) => row.id)
+          .sort();
         const own = await idsOf(ownSql, customer);
         assert.ok(own.length > 0);
         assert.deepEqual(visible, own);
@@ -139,11 +158,16 @@ describe("customers' own orders and payments", () => {
 
     it(`${relation}: an anonymous user reads none, anon may not read at all`, async () => {
       assert.deepEqual(await select(anonymousUser.claims, `select id from public.${relation}`), []);
-      await assert.rejects(select(anonClaims, `select id from public.${relation}`), sqlState('42501'));
+      await assert.rejects(
+        select(anonClaims, `select id from public.${relation}`),
+        sqlState('42501'),
+      );
     });
 
     it(`${relation}: the service role reads every customer's rows`, async () => {
-      const visible = (await select(serviceClaims, `select id from public.${relation}`)).map((row) => row.id);
+      const visible = (await select(serviceClaims, `select id from public.${relation}`)).map(
+        (row) => row.id,
+      );
       for (const customer of [customerA, customerB]) {
         for (const id of await idsOf(ownSql, customer)) assert.ok(visible.includes(id));
       }
@@ -173,7 +197,10 @@ describe('internal tables', () => {
 
   it('the order number sequence cannot be used or read by anon and customers', async () => {
     for (const [, claims] of customerActors()) {
-      for (const sql of ["select nextval('public.customer_order_number_seq')", 'select last_value from public.customer_order_number_seq']) {
+      for (const sql of [
+        "select nextval('public.customer_order_number_seq')",
+        'select last_value from public.customer_order_number_seq',
+      ]) {
         await assert.rejects(select(claims, sql), sqlState('42501'), sql);
       }
     }
@@ -198,7 +225,10 @@ describe('writes', () => {
 
   it('no table or view of the store can be written by anon or a customer', async () => {
     for (const relation of relations) {
-      for (const [who, claims] of [...customerActors(), ['the other customer', customerB.claims] as [string, Claims]]) {
+      for (const [who, claims] of [
+        ...customerActors(),
+        ['the other customer', customerB.claims] as [string, Claims],
+      ]) {
         for (const sql of [
           `insert into public.${relation.name} default values`,
           `update public.${relation.name} set ${relation.column} = ${relation.column}`,
@@ -214,7 +244,10 @@ describe('writes', () => {
 
   it('the service role can maintain the store tables', async () => {
     for (const relation of relations.filter((r) => r.kind === 'r')) {
-      await select(serviceClaims, `update public.${relation.name} set ${relation.column} = ${relation.column}`);
+      await select(
+        serviceClaims,
+        `update public.${relation.name} set ${relation.column} = ${relation.column}`,
+      );
     }
   });
 });

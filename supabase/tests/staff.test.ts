@@ -37,7 +37,14 @@ after(async () => {
   await db?.close();
 });
 
-const statuses = ['pending_payment', 'paid', 'preparing', 'ready', 'completed', 'cancelled'] as const;
+const statuses = [
+  'pending_payment',
+  'paid',
+  'preparing',
+  'ready',
+  'completed',
+  'cancelled',
+] as const;
 const allowed = new Set([
   'paid>preparing',
   'preparing>ready',
@@ -48,7 +55,10 @@ const allowed = new Set([
 
 async function orderIn(status: string) {
   const order = await placeOrder(db.pool, customer);
-  await db.pool.query('update public.customer_orders set status = $2 where id = $1', [order.id, status]);
+  await db.pool.query('update public.customer_orders set status = $2 where id = $1', [
+    order.id,
+    status,
+  ]);
   return order;
 }
 
@@ -58,22 +68,41 @@ describe('order status', () => {
       const ok = allowed.has(`${from}>${to}`);
       it(`${ok ? 'moves' : 'refuses to move'} an order from ${from} to ${to}`, async () => {
         const order = await orderIn(from);
-        const answer = await staff<{ order?: { status: string } }>(db.pool, 'staff_set_order_status', {
-          p_order_id: order.id,
-          p_status: to,
-        });
+        const answer = await staff<{ order?: { status: string } }>(
+          db.pool,
+          'staff_set_order_status',
+          {
+            p_order_id: order.id,
+            p_status: to,
+          },
+        );
         assert.equal(answer.ok, ok);
         if (!ok) assert.equal(answer.error_code, 'INVALID_TRANSITION');
-        const stored = await db.pool.query('select status from public.customer_orders where id = $1', [order.id]);
+        const stored = await db.pool.query(
+          'select status from public.customer_orders where id = $1',
+          [order.id],
+        );
         assert.equal(stored.rows[0].status, ok ? to : from);
       });
     }
   }
 
   for (const [name, args, code] of [
-    ['an unknown order', () => ({ p_order_id: randomUUID(), p_status: 'ready' }), 'ORDER_NOT_FOUND'],
-    ['an unknown status', async () => ({ p_order_id: (await orderIn('paid')).id, p_status: 'PREPARING' }), 'INVALID_STATUS'],
-    ['no status', async () => ({ p_order_id: (await orderIn('paid')).id, p_status: null }), 'INVALID_STATUS'],
+    [
+      'an unknown order',
+      () => ({ p_order_id: randomUUID(), p_status: 'ready' }),
+      'ORDER_NOT_FOUND',
+    ],
+    [
+      'an unknown status',
+      async () => ({ p_order_id: (await orderIn('paid')).id, p_status: 'PREPARING' }),
+      'INVALID_STATUS',
+    ],
+    [
+      'no status',
+      async () => ({ p_order_id: (await orderIn('paid')).id, p_status: null }),
+      'INVALID_STATUS',
+    ],
   ] as const) {
     it(`refuses ${name} with ${code}`, async () => {
       const answer = await staff(db.pool, 'staff_set_order_status', await args());
@@ -85,22 +114,58 @@ describe('order status', () => {
 describe('payment review', () => {
   async function awaitingPayment() {
     const order = await placeOrder(db.pool, customer);
-    const envelope = await submitReference(db.pool, customer, order.id, `REF-${randomUUID()}`.slice(0, 40));
+    const envelope = await submitReference(
+      db.pool,
+      customer,
+      order.id,
+      `REF-${randomUUID()}`.slice(0, 40),
+    );
     return { order, paymentId: envelope.payment?.id as string };
   }
 
   const refusals: Array<[string, string, () => Promise<Record<string, unknown>>, string]> = [
-    ['verify', 'an unknown payment', async () => ({ p_payment_id: randomUUID() }), 'PAYMENT_NOT_FOUND'],
-    ['reject', 'an unknown payment', async () => ({ p_payment_id: randomUUID(), p_reason: 'x' }), 'PAYMENT_NOT_FOUND'],
-    ['reject', 'an empty reason', async () => ({ p_payment_id: (await awaitingPayment()).paymentId, p_reason: '  ' }), 'REASON_REQUIRED'],
-    ['reject', 'no reason', async () => ({ p_payment_id: (await awaitingPayment()).paymentId, p_reason: null }), 'REASON_REQUIRED'],
-    ['reject', 'a reason of 501 characters', async () => ({ p_payment_id: (await awaitingPayment()).paymentId, p_reason: 'r'.repeat(501) }), 'REASON_TOO_LONG'],
+    [
+      'verify',
+      'an unknown payment',
+      async () => ({ p_payment_id: randomUUID() }),
+      'PAYMENT_NOT_FOUND',
+    ],
+    [
+      'reject',
+      'an unknown payment',
+      async () => ({ p_payment_id: randomUUID(), p_reason: 'x' }),
+      'PAYMENT_NOT_FOUND',
+    ],
+    [
+      'reject',
+      'an empty reason',
+      async () => ({ p_payment_id: (await awaitingPayment()).paymentId, p_reason: '  ' }),
+      'REASON_REQUIRED',
+    ],
+    [
+      'reject',
+      'no reason',
+      async () => ({ p_payment_id: (await awaitingPayment()).paymentId, p_reason: null }),
+      'REASON_REQUIRED',
+    ],
+    [
+      'reject',
+      'a reason of 501 characters',
+      async () => ({
+        p_payment_id: (await awaitingPayment()).paymentId,
+        p_reason: 'r'.repeat(501),
+      }),
+      'REASON_TOO_LONG',
+    ],
     [
       'verify',
       'a rejected payment',
       async () => {
         const { paymentId } = await awaitingPayment();
-        await staff(db.pool, 'staff_reject_payment', { p_payment_id: paymentId, p_reason: 'No match' });
+        await staff(db.pool, 'staff_reject_payment', {
+          p_payment_id: paymentId,
+          p_reason: 'No match',
+        });
         return { p_payment_id: paymentId };
       },
       'PAYMENT_NOT_AWAITING',
@@ -120,7 +185,10 @@ describe('payment review', () => {
       'a payment of a cancelled order',
       async () => {
         const { order, paymentId } = await awaitingPayment();
-        await staff(db.pool, 'staff_set_order_status', { p_order_id: order.id, p_status: 'cancelled' });
+        await staff(db.pool, 'staff_set_order_status', {
+          p_order_id: order.id,
+          p_status: 'cancelled',
+        });
         return { p_payment_id: paymentId };
       },
       'ORDER_NOT_PENDING',
@@ -146,7 +214,9 @@ describe('sold out', () => {
       });
     const menuFlag = async () => {
       const result = await asRole(db.pool, anonClaims, (client) =>
-        client.query('select sold_out from public.customer_menu_items where id = $1', [items.porkBbq.id]),
+        client.query('select sold_out from public.customer_menu_items where id = $1', [
+          items.porkBbq.id,
+        ]),
       );
       return result.rows[0].sold_out;
     };
@@ -177,7 +247,10 @@ describe('who may call staff functions', () => {
     ['staff_verify_payment', { p_payment_id: randomUUID() }],
     ['staff_reject_payment', { p_payment_id: randomUUID(), p_reason: 'x' }],
     ['staff_set_order_status', { p_order_id: randomUUID(), p_status: 'ready' }],
-    ['staff_set_item_sold_out', { p_location_id: SEED_LOCATION_ID, p_menu_item_id: items.porkBbq.id, p_sold_out: true }],
+    [
+      'staff_set_item_sold_out',
+      { p_location_id: SEED_LOCATION_ID, p_menu_item_id: items.porkBbq.id, p_sold_out: true },
+    ],
   ];
   for (const [name, args] of calls) {
     it(`denies ${name} to anon, customers and staff users signed in to the app`, async () => {
@@ -198,7 +271,10 @@ describe('order change notifications', () => {
       await listener.query('listen realtime_row_changes');
 
       const order = await placeOrder(db.pool, customer);
-      await staff(db.pool, 'staff_set_order_status', { p_order_id: order.id, p_status: 'cancelled' });
+      await staff(db.pool, 'staff_set_order_status', {
+        p_order_id: order.id,
+        p_status: 'cancelled',
+      });
       while (received.length < 2) await once(listener, 'notification');
 
       assert.deepEqual(

@@ -94,7 +94,8 @@ export async function createUser(
   options: { email?: string; name?: string } = {},
 ): Promise<TestUser> {
   const id = randomUUID();
-  const email = kind === 'anonymous' ? null : (options.email ?? `${kind}-${id.slice(0, 8)}@example.test`);
+  const email =
+    kind === 'anonymous' ? null : (options.email ?? `${kind}-${id.slice(0, 8)}@example.test`);
   const provider = kind === 'google' ? 'google' : kind === 'staff' ? 'email' : null;
   const appMetadata = provider ? { provider, providers: [provider] } : {};
   const userMetadata = options.name ? { full_name: options.name } : {};
@@ -138,7 +139,10 @@ export interface TestDatabase {
  * Starts an embedded server in a fresh temporary folder on `port` (or uses
  * DATABASE_URL), applies the schema and, when asked, the seed.
  */
-export async function startTestDatabase(port: number, options: { seed: boolean }): Promise<TestDatabase> {
+export async function startTestDatabase(
+  port: number,
+  options: { seed: boolean },
+): Promise<TestDatabase> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovel-db-test-'));
   const database = await startDatabase({ dataDir, port });
   try {
