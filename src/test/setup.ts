@@ -7,3 +7,9 @@ jest.mock('expo-crypto', () => {
     getRandomValues: <T extends ArrayBufferView>(array: T): T => webcrypto.getRandomValues(array),
   };
 });
+
+// The backend client keeps its session in AsyncStorage, whose native module jest-expo lacks:
+// use the library's in-memory stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

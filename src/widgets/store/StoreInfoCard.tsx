@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
+import type { StoreDetails } from '@/models/StoreDetails';
+import { useStoreDetails } from '@/providers/store';
+import { AppCard, useAppTheme } from '@/theme';
+import { computeOpenNowStatus } from '@/utils/openNow';
+import { _openDialer, _openFacebook, _openMaps } from './links';
+import { _StatusPill } from './StatusPill';
+
+/**
+ * The store's name, open-now status and contact rows. Shows nothing at all when the details
+ * cannot be read or the store has no row.
+ */
+export function StoreInfoCard() {
+  const details = useStoreDetails();
+  if (details.isError) return null;
+  if (details.isPending) {
+    return (
+      <_StoreInfoCardShell>
+        <_LoadingRow />
+      </_StoreInfoCardShell>
+    );
+  }
+  if (details.data === null) return null;
+  return (
+    <_StoreInfoCardShell>
+      <_StoreInfoBody details={details.data} />
+    </_StoreInfoCardShell>
+  );
+}
+
+function _StoreInfoCardShell({ children }: { children: ReactNode }) {
+  return (
+    <AppCard style={styles.card} testID="store-info-card">
+      <View style={styles.inside}>{children}</View>
+    </AppCard>
+  );
+}
+
+function _LoadingRow() {
+  return (
+    <View style={styles.loadingRow}>
+      <ActivityIndicator size={16} />
+      <Text variant="bodyMedium">Loading store info…</Text>
+    </View>
+  );
+}
+
+const present = (text: string | null): text is string => text !== null && text.trim() !== '';
+
+function _StoreInfoBody({ details }: { details: StoreDetails }) {
+  // Computed on every build: the pill is as of the moment the card was last drawn.
+  const status = computeOpenNowStatus(details.openingHours, details.timezone);
+  const { address, phone, facebookPageUrl } = details;
+  return (
+    <View style={styles.body}>
+      <Text variant="titleMedium">{details.name}</Text>
+      <_StatusPill status={status} />
+      {present(address) ? (
+        <_InfoRow icon="map-marker-outline" text={address} onPress={() => _openMaps(address)} />
+      ) : null}
+      {present(phone) ? (
+        <_InfoRow icon="phone-outline" text={phone} onPress={() => _openDialer(phone)} />
+      ) : null}
+      {present(facebookPageUrl) ? (
+        <_InfoRow
+          icon="facebook"
+          text="Visit our Facebook page"
+          onPress={() => _openFacebook(facebookPageUrl)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type InfoRowProps = { icon: string; text: string; onPress: () => void };
+
+function _InfoRow({ icon, text, onPress }: InfoRowProps) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const { colors } = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.row}
+      accessibilityRole="link"
+      accessibilityLabel={text}
+    >
+      <View style={styles.rowInside}>
+        <Icon source={icon} size={18} color={colors.onSurfaceVariant} />
+        <Text variant="bodyMedium" style={[styles.rowText, { color: colors.onSurface }]}>
+          {text}
+        </Text>
+        <Icon source="open-in-new" size={14} color={colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 12 },
+  inside: { padding: 16 },
+  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  body: { gap: 8 },
+  row: { borderRadius: 8 },
+  rowInside: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  rowText: { flex: 1 },
+});
