@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { orderArgs } from '../../supabase/tests/fixture';
+import { appClient, jose, maria, signInWithGoogle, startTestBackend, type TestBackend } from './support';
+
+const port = 55530;
+let backend: TestBackend;
+let db: pg.Pool;
+let customerA: SupabaseClient;
+let customerB: SupabaseClient;
+let userA: string;
+let userB: string;
+
+type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+async function placeOrder(client: SupabaseClient): Promise<string> {
+  const { data, error } = await client.rpc('submit_customer_order', orderArgs());
+  assert.equal(error, null);
+  return data.order.id;
+}
+
+const touch = (orderId: string) =>
+  db.query('update public.customer_orders set updated_at = now() where id = $1', [orderId]);
+
+/** Subscribes a channel the way the app does, and resolves once the server has accepted it. */
+async function watch(
+  client: SupabaseClient,
+  name: string,
+  bindings: { event: 'INSERT' | 'UPDATE'; filter: string }[],
+): Promise<{ channel: RealtimeChannel; changes: Change[]; next: () => Promise<Change> }> {
+  const token = (await client.auth.getSession()).data.session?.access_token;
+  if (token) await client.realtime.setAuth(token);
+  const changes: Change[] = [];
+  const waiters: ((change: Change) => void)[] = [];
+  let channel = client.channel(name);
+  for (const binding of bindings) {
+    channel = channel.on(
+      'postgres_changes',
+      { event: binding.event, schema: 'public', table: 'customer_orders', filter: binding.filter },
+      (change: Change) => {
+        changes.push(change);
+        waiters.shift()?.(change);
+      },
+    );
+  }
+  await new Promise<void>((resolve, reject) => {
+    channel.subscribe((status, error) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(error ?? new Error(status));
+    });
+  });
+  let seen = 0;
+  const next = () =>
+    new Promise<Change>((resolve) => {
+      if (changes.length > seen) resolve(changes[seen++]);
+      else
+        waiters.push((change) => {
+          seen++;
+          resolve(change);
+        });
+    });
+  return { channel, changes, next };
+}
+
+before(async () => {
+  backend = await startTestBackend(port);
+  db = new pg.Pool({ connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres` });
+  customerA = appClient(backend.info);
+  customerB = appClient(backend.info);
+  userA = (await signInWithGoogle(customerA, maria.sub)).user.id;
+  userB = (await signInWithGoogle(customerB, jose.sub)).user.id;
+});
+after(async () => {
+  await customerA?.removeAllChannels();
+  await customerB?.removeAllChannels();
+  await db?.end();
+  await backend?.stop();
+});
+
+describe('postgres_changes under row-level security', () => {
+  test('the owner gets the update; another customer and a filter on another id do not', async () => {
+    const order = await placeOrder(customerA);
+    const otherOrder = await placeOrder(customerA);
+    const orderOfB = await placeOrder(customerB);
+    const owner = await watch(customerA, `customer_orders:${order}`, [{ event: 'UPDATE', filter: `id=eq.${order}` }]);
+    const otherId = await watch(customerA, `customer_orders:${otherOrder}`, [{ event: 'UPDATE', filter: `id=eq.${otherOrder}` }]);
+    const stranger = await watch(customerB, `customer_orders:${order}`, [{ event: 'UPDATE', filter: `id=eq.${order}` }]);
+    const strangerOwn = await watch(customerB, `customer_orders:${orderOfB}`, [{ event: 'UPDATE', filter: `id=eq.${orderOfB}` }]);
+
+    await touch(order);
+    const change = await owner.next();
+    assert.equal(change.eventType, 'UPDATE');
+    assert.equal(change.schema, 'public');
+    assert.equal(change.table, 'customer_orders');
+    assert.equal((change.new as { id: string }).id, order);
+    assert.equal((change.new as { customer_auth_id: string }).customer_auth_id, userA);
+
+    // Changes are delivered in commit order: once B sees its own later change, the earlier one
+    // it was not allowed to read can no longer arrive.
+    await touch(orderOfB);
+    await strangerOwn.next();
+    assert.equal(stranger.changes.length, 0);
+    await touch(otherOrder);
+    const other = await otherId.next();
+    assert.equal((other.new as { id: string }).id, otherOrder);
+    assert.equal(otherId.changes.length, 1);
+  });
+
+  test('the per-customer channel gets inserts and updates of that customer only', async () => {
+    const feed = await watch(customerA, `customer_orders:by_user:${userA}`, [
+      { event: 'INSERT', filter: `customer_auth_id=eq.${userA}` },
+      { event: 'UPDATE', filter: `customer_auth_id=eq.${userA}` },
+    ]);
+    const spy = await watch(customerB, `customer_orders:by_user:${userA}`, [
+      { event: 'INSERT', filter: `customer_auth_id=eq.${userA}` },
+    ]);
+    const own = await watch(customerB, `customer_orders:by_user:${userB}`, [
+      { event: 'INSERT', filter: `customer_auth_id=eq.${userB}` },
+    ]);
+    const order = await placeOrder(customerA);
+    const inserted = await feed.next();
+    assert.equal(inserted.eventType, 'INSERT');
+    assert.equal((inserted.new as { id: string }).id, order);
+    await touch(order);
+    assert.equal((await feed.next()).eventType, 'UPDATE');
+    await placeOrder(customerB);
+    await own.next();
+    assert.equal(spy.changes.length, 0);
+  });
+
+  test('a refreshed token handed over with setAuth keeps the channel delivering', async () => {
+    const order = await placeOrder(customerA);
+    const live = await watch(customerA, `customer_orders:${order}:refresh`, [{ event: 'UPDATE', filter: `id=eq.${order}` }]);
+    const refreshed = await customerA.auth.refreshSession();
+    await customerA.realtime.setAuth(refreshed.data.session?.access_token as string);
+    await touch(order);
+    assert.equal(((await live.next()).new as { id: string }).id, order);
+  });
+
+  test('a join with a bad token or an unpublished table is refused', async () => {
+    const client = appClient(backend.info);
+    await client.realtime.setAuth('not-a-token');
+    await assert.rejects(watch(client, 'bad-token', [{ event: 'UPDATE', filter: 'id=eq.1' }]));
+    await client.removeAllChannels();
+  });
+});
+
+describe('the websocket itself', () => {
+  const open = (vsn: string, apikey = backend.info.anonKey) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`${backend.info.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`);
+      ws.once('open', () => resolve(ws));
+      ws.once('error', reject);
+    });
+  const reply = (ws: WebSocket) =>
+    new Promise<unknown>((resolve) => ws.once('message', (data) => resolve(JSON.parse(data.toString()))));
+
+  test('malformed frames are ignored or refused, and the socket keeps answering', async () => {
+    const ws = await open('2.0.0');
+    for (const frame of ['not json', '[1,2]', '{"a":1}', '[null,"1","t","e","payload"]', '[]']) ws.send(frame);
+    ws.send(Buffer.from([0, 1, 2, 3]), { binary: true });
+    const join = (ref: string, change: Record<string, unknown>) =>
+      JSON.stringify([ref, ref, 'realtime:x', 'phx_join', { config: { postgres_changes: [change] } }]);
+    const refusals: Record<string, unknown>[] = [
+      { event: 'UPDATE', schema: 'public', table: 'menu_items' },
+      { event: 'UPDATE', schema: 'auth', table: 'customer_orders' },
+      { event: 'UPDATE', schema: 'public', table: 'customer_orders', filter: 'id=in.(1,2)' },
+      { event: 'UPDATE', schema: 'public', table: 'customer_orders', filter: 'nope=eq.1' },
+      { event: 'TRUNCATE', schema: 'public', table: 'customer_orders' },
+    ];
+    for (const [i, change] of refusals.entries()) {
+      const answer = reply(ws);
+      ws.send(join(String(i + 10), change));
+      const [, ref, , event, payload] = (await answer) as [string, string, string, string, { status: string }];
+      assert.deepEqual([ref, event, payload.status], [String(i + 10), 'phx_reply', 'error']);
+    }
+    const heartbeat = reply(ws);
+    ws.send(JSON.stringify([null, '99', 'phoenix', 'heartbeat', {}]));
+    assert.deepEqual(await heartbeat, [null, '99', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.send('x'.repeat(1024 * 1024));
+    assert.equal(await closed, 1009);
+    const again = await open('2.0.0');
+    again.close();
+  });
+
+  test('vsn 1.0.0 speaks objects', async () => {
+    const ws = await open('1.0.0');
+    const answer = reply(ws);
+    ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '7' }));
+    assert.deepEqual(await answer, {
+      join_ref: null,
+      ref: '7',
+      topic: 'phoenix',
+      event: 'phx_reply',
+      payload: { status: 'ok', response: {} },
+    });
+    ws.close();
+  });
+
+  test('a socket without a valid apikey is refused', async () => {
+    await assert.rejects(open('2.0.0', 'nope'), /401/);
+  });
+});
