@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
 /** Point-of-sale actions, all through the API with the service role key. */
 export interface StaffOrder {
@@ -55,6 +56,8 @@ export class StaffOperations {
     this.client = createClient(url, serviceRoleKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
       db: { retry: false },
+      // Never used here, but the client wants a WebSocket on Node 20.
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
   }
 
