@@ -1,0 +1,199 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { KeyValueStore } from '@/data/CartRepository';
+import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
+import { menuSearchQueryProvider } from '@/providers/menu';
+import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { type RecordedQuery, recordingSupabase } from '@/test/fakeSupabase';
+import { renderWithProviders } from '@/test/render';
+import { MenuScreen } from './MenuScreen';
+
+const categoryRows = [
+  { id: 'grill', organization_id: 'org', name: 'Grill', display_order: 1 },
+  { id: 'drinks', organization_id: 'org', name: 'Drinks', display_order: 2 },
+  { id: 'empty', organization_id: 'org', name: 'Desserts', display_order: 3 },
+];
+
+function itemRow(id: string, categoryId: string, name: string, extra: object = {}) {
+  return {
+    id,
+    organization_id: 'org',
+    location_id: 'loc',
+    category_id: categoryId,
+    category_name: categoryId,
+    name,
+    price_cents: 15000,
+    ...extra,
+  };
+}
+
+const itemRows = [
+  itemRow('pork', 'grill', 'Pork BBQ', { description: 'Two sticks, sweet glaze' }),
+  itemRow('inasal', 'grill', 'Inasal', { description: 'Grilled CHICKEN leg quarter' }),
+  itemRow('wings', 'grill', 'Chicken Wings', { sold_out: true }),
+  itemRow('tea', 'drinks', 'Iced Tea'),
+  itemRow('stray', 'gone', 'Chicken Orphan'),
+];
+
+type Answer = { categories: unknown; items: unknown } | Error;
+
+function serveMenu(first: Answer) {
+  const answers: Answer[] = [first];
+  const fake = recordingSupabase((query: RecordedQuery) => {
+    const answer = answers[0];
+    if (answer instanceof Error) query.reject(answer);
+    else query.resolve(query.table === 'customer_menu_items' ? answer.items : answer.categories);
+  });
+  supabaseClientProvider.provide(fake.client);
+  return {
+    next: (answer: Answer) => {
+      answers[0] = answer;
+    },
+    queries: fake.queries,
+  };
+}
+
+function memoryStore(): KeyValueStore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
+
+const cardNames = () =>
+  screen.queryAllByTestId(/^food-card-[a-z]+$/).map((card) => card.props.testID);
+
+beforeEach(() => {
+  menuSearchQueryProvider.setState({ text: '' });
+  cartProvider.reset();
+  sharedPreferencesProvider.provide(Promise.resolve(memoryStore()));
+});
+
+describe('MenuScreen', () => {
+  it('shows the categories with items in order, leaves out empty and unknown ones, and the VAT note', async () => {
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+
+    expect(await screen.findByText('Grill')).toBeTruthy();
+    expect(screen.getByText('Drinks')).toBeTruthy();
+    expect(screen.queryByText('Desserts')).toBeNull();
+    expect(cardNames()).toEqual([
+      'food-card-pork',
+      'food-card-inasal',
+      'food-card-wings',
+      'food-card-tea',
+    ]);
+    expect(screen.getByText('Prices are VAT-inclusive.')).toBeTruthy();
+    expect(screen.queryByText('See more')).toBeNull();
+  });
+
+  it.each([
+    [' Chicken ', ['food-card-inasal', 'food-card-wings'], ['Grill']],
+    ['sweet', ['food-card-pork'], ['Grill']],
+    ['TEA', ['food-card-tea'], ['Drinks']],
+  ])('narrows the list to %p by name or description', async (typed, cards, headings) => {
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+
+    fireEvent.changeText(screen.getByTestId('menu-search'), typed);
+
+    expect(cardNames()).toEqual(cards);
+    for (const name of ['Grill', 'Drinks']) {
+      expect(screen.queryByText(name) !== null).toBe(headings.includes(name));
+    }
+    expect(menuSearchQueryProvider.getState().text).toBe(typed);
+  });
+
+  it('tells when nothing matches, with the trimmed lower-cased key', async () => {
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+
+    fireEvent.changeText(screen.getByTestId('menu-search'), '  LECHON ');
+
+    expect(screen.getByText('No items match "lechon"')).toBeTruthy();
+    expect(screen.queryByText('Prices are VAT-inclusive.')).toBeNull();
+  });
+
+  it('shows the clear button only while there is search text, and clearing restores the menu', async () => {
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('menu-search'), 'tea');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    expect(screen.getByTestId('menu-search').props.value).toBe('');
+    expect(cardNames()).toHaveLength(4);
+  });
+
+  it.each([
+    ['no categories', { categories: [], items: itemRows }],
+    ['no items', { categories: categoryRows, items: [] }],
+  ])('shows the empty view for %s', async (_name, menu) => {
+    serveMenu(menu);
+    renderWithProviders(<MenuScreen />);
+    expect(await screen.findByText('No items right now')).toBeTruthy();
+    expect(screen.getByText('Please check back in a bit.')).toBeTruthy();
+    expect(screen.queryByText('Prices are VAT-inclusive.')).toBeNull();
+  });
+
+  it('shows the skeleton while loading, then the error with its text, and Retry fetches again', async () => {
+    const menu = serveMenu(new Error('Network request failed'));
+    renderWithProviders(<MenuScreen />);
+    expect(screen.getByTestId('menu-loading-skeleton')).toBeTruthy();
+
+    expect(await screen.findByText("Couldn't load the menu")).toBeTruthy();
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+
+    menu.next({ categories: categoryRows, items: itemRows });
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Grill')).toBeTruthy();
+    expect(menu.queries).toHaveLength(4);
+  });
+
+  it('fails the whole menu on one malformed row', async () => {
+    serveMenu({ categories: categoryRows, items: [...itemRows, { id: 'bad' }] });
+    renderWithProviders(<MenuScreen />);
+    expect(await screen.findByText(/^Bad menu item row 6: "organization_id"/)).toBeTruthy();
+    expect(cardNames()).toEqual([]);
+  });
+
+  it('adds on tap and counts every unit of the cart in the snack bar', async () => {
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+
+    fireEvent.press(screen.getByText('Pork BBQ'));
+    expect(await screen.findByText('Added to cart (1 items)')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Pork BBQ'));
+    fireEvent.press(screen.getByText('Iced Tea'));
+    expect(await screen.findByText('Added to cart (3 items)')).toBeTruthy();
+    expect(screen.queryByText('Added to cart (1 items)')).toBeNull();
+    expect(screen.queryByText('Added to cart (2 items)')).toBeNull();
+  });
+
+  it('ignores taps on a sold-out card', async () => {
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+
+    expect(screen.getByText('Sold Out')).toBeTruthy();
+    fireEvent.press(screen.getByText('Chicken Wings'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+
+    expect(screen.queryByText(/^Added to cart/)).toBeNull();
+    await cartProvider.notifier().build();
+    const value = cartProvider.read();
+    expect(value.status === 'data' && value.cart.isEmpty).toBe(true);
+  });
+});

@@ -1,0 +1,38 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { FilledButton, useAppTheme } from '@/theme';
+
+type Props = { message: string; onRetry: () => void };
+
+/** Centred: an offline icon, "Couldn't load the menu", the error's text and "Retry". */
+export function ErrorStateView({ message, onRetry }: Props) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.root}>
+      <MaterialIcons
+        name="cloud-off"
+        size={56}
+        color={theme.colors.onSurfaceVariant}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+        Couldn't load the menu
+      </Text>
+      <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
+        {message}
+      </Text>
+      <FilledButton onPress={onRetry} style={styles.retry}>
+        Retry
+      </FilledButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  title: { marginTop: 12, textAlign: 'center' },
+  message: { marginTop: 6, textAlign: 'center' },
+  retry: { marginTop: 16 },
+});

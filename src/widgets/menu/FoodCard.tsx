@@ -1,0 +1,81 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { MenuItem } from '@/models/menu';
+import { AppCard, useAppTheme } from '@/theme';
+import { formatPesos, truncate } from '@/utils/format';
+import { MenuPhoto } from './MenuPhoto';
+
+/** A black veil over the photo with a white "Sold Out" pill. */
+function SoldOutOverlay() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.veil]}>
+      <View style={styles.pill}>
+        <Text style={styles.pillText}>Sold Out</Text>
+      </View>
+    </View>
+  );
+}
+
+type Props = {
+  item: MenuItem;
+  /** Called on a tap; a sold-out card takes no taps at all. */
+  onAdd?: () => void;
+};
+
+/** One menu item: photo, name, short description and price; the whole card adds it. */
+export const FoodCard = memo(function FoodCard({ item, onAdd }: Props) {
+  const theme = useAppTheme();
+  const price = formatPesos(item.priceCents);
+  const label = item.soldOut ? `${item.name}, ${price}, sold out` : `${item.name}, ${price}`;
+  return (
+    <AppCard
+      onPress={item.soldOut ? undefined : onAdd}
+      accessibilityRole={item.soldOut ? undefined : 'button'}
+      accessibilityLabel={label}
+      accessibilityHint={item.soldOut ? undefined : 'Adds one to your cart'}
+      accessibilityState={item.soldOut ? { disabled: true } : undefined}
+      testID={`food-card-${item.id}`}
+    >
+      <View style={styles.photo}>
+        <MenuPhoto url={item.photoUrl} />
+        {item.soldOut ? <SoldOutOverlay /> : null}
+      </View>
+      <View style={styles.body}>
+        <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+          {item.name}
+        </Text>
+        {item.description !== null ? (
+          <Text
+            variant="bodySmall"
+            style={[styles.description, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {truncate(item.description)}
+          </Text>
+        ) : null}
+        <Text
+          variant="titleMedium"
+          style={[styles.price, item.soldOut && { color: theme.colors.onSurfaceDisabled }]}
+        >
+          {price}
+        </Text>
+      </View>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  photo: { aspectRatio: 1.6, width: '100%', overflow: 'hidden' },
+  veil: { backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    backgroundColor: '#ffffff',
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  pillText: { color: '#1f1a17', fontWeight: '700', letterSpacing: 0.8 },
+  body: { padding: 12 },
+  name: { fontWeight: '600' },
+  description: { marginTop: 4 },
+  price: { marginTop: 8, fontWeight: '700' },
+});

@@ -1,0 +1,68 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppTheme } from '@/theme';
+
+type PlaceholderProps = { iconSize: number };
+
+/** The area in the highest surface-container colour with a fork-and-knife icon. */
+function PhotoPlaceholder({ iconSize }: PlaceholderProps) {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="photo-placeholder"
+      style={[
+        StyleSheet.absoluteFill,
+        styles.placeholder,
+        { backgroundColor: theme.colors.surfaceContainerHighest },
+      ]}
+    >
+      <MaterialIcons name="restaurant" size={iconSize} color={theme.colors.onSurfaceVariant} />
+    </View>
+  );
+}
+
+type Props = {
+  url: string | null;
+  /** 36 on the food card, 24 in small thumbnails. */
+  placeholderIconSize?: number;
+};
+
+/**
+ * An item photo filling its box, cropped to cover it, through the image cache. The placeholder
+ * shows while there is no URL, while the image loads, and when it fails to load.
+ */
+export function MenuPhoto({ url, placeholderIconSize = 36 }: Props) {
+  return url ? (
+    <LoadingPhoto key={url} url={url} iconSize={placeholderIconSize} />
+  ) : (
+    <PhotoPlaceholder iconSize={placeholderIconSize} />
+  );
+}
+
+function LoadingPhoto({ url, iconSize }: { url: string; iconSize: number }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {state !== 'loaded' ? <PhotoPlaceholder iconSize={iconSize} /> : null}
+      {state !== 'failed' ? (
+        <Image
+          testID="menu-photo"
+          source={{ uri: url }}
+          contentFit="cover"
+          cachePolicy="disk"
+          style={[StyleSheet.absoluteFill, state === 'loading' && styles.hidden]}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+});
