@@ -1,13 +1,212 @@
-import { StyleSheet, View } from 'react-native';
-import { AppBar, useAppTheme } from '@/theme';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+import type { StoreUpdate } from '@/models/StoreUpdate';
+import { refreshStoreUpdates, useStoreUpdates } from '@/providers/updates';
+import { AppBar, AppCard, OutlinedButton, useAppTheme } from '@/theme';
+import { _openFacebook } from '@/widgets/store/links';
 
-export function UpdatesScreen() {
-  const theme = useAppTheme();
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A post's publication day in the phone's own zone: "Mar 3, 2025". */
+export function _formatPublishedAt(time: Date): string {
+  return `${MONTHS[time.getMonth()]} ${time.getDate()}, ${time.getFullYear()}`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const present = (text: string | null): text is string => text !== null && text !== '';
+
+type PictureState = 'loading' | 'loaded' | 'failed';
+
+/** The post's picture at 16:9, cropped to cover; a plain box while loading, a mark if it fails. */
+function _UpdatePicture({ url }: { url: string }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const { colors } = useAppTheme();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const [state, setState] = useState<PictureState>('loading');
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Updates" />
+    <View
+      style={[styles.picture, { backgroundColor: colors.surfaceContainerHighest }]}
+      testID="update-picture"
+    >
+      {state === 'failed' ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.brokenPicture]}
+          testID="update-picture-broken"
+        >
+          <MaterialCommunityIcons
+            name="image-broken-variant"
+            size={36}
+            color={colors.onSurfaceVariant}
+            accessibilityLabel="Picture could not be loaded"
+          />
+        </View>
+      ) : (
+        <Image
+          source={{ uri: url }}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          accessibilityIgnoresInvertColors
+          testID="update-picture-image"
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ frame: { flex: 1 } });
+function _UpdateCard({ update }: { update: StoreUpdate }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const { colors } = useAppTheme();
+  const { imageUrl, facebookPostUrl } = update;
+  return (
+    <AppCard testID="update-card">
+      {present(imageUrl) ? <_UpdatePicture url={imageUrl} /> : null}
+      <View style={styles.cardText}>
+        <Text variant="titleLarge" style={styles.title}>
+          {update.title}
+        </Text>
+        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+          {_formatPublishedAt(update.publishedAt)}
+        </Text>
+        <Text variant="bodyMedium">{update.body}</Text>
+        {present(facebookPostUrl) ? (
+          <OutlinedButton
+            icon="open-in-new"
+            compact
+            style={styles.facebookButton}
+            contentStyle={styles.facebookButtonContent}
+            onPress={() => _openFacebook(facebookPostUrl)}
+          >
+            View on Facebook
+          </OutlinedButton>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+function _UpdatesEmpty() {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons
+        name="bullhorn-outline"
+        size={56}
+        color={colors.onSurfaceVariant}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text variant="titleMedium" style={styles.centred}>
+        No updates yet
+      </Text>
+      <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
+        New posts from the store will show up here.
+      </Text>
+    </View>
+  );
+}
+
+/** The Updates tab: the store's newest posts, with pull to refresh. */
+export function UpdatesScreen() {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const updates = useStoreUpdates();
+  const { height } = useWindowDimensions();
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refreshStoreUpdates(queryClient);
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [queryClient]);
+
+  let content: React.ReactNode;
+  if (updates.status === 'error') {
+    content = (
+      <View style={[styles.error, { height: height * 0.7 }]}>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {`We couldn't load store updates.\n${errorText(updates.error)}`}
+        </Text>
+      </View>
+    );
+  } else if (updates.data?.length === 0) {
+    content = (
+      <View style={styles.emptyGap}>
+        <_UpdatesEmpty />
+      </View>
+    );
+  } else if (updates.data) {
+    content = (
+      <View style={styles.cards}>
+        {updates.data.map((update) => (
+          <_UpdateCard key={update.id} update={update} />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <AppBar title="Updates" />
+      {content === undefined ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading updates" />
+        </View>
+      ) : (
+        <ScrollView
+          testID="updates-list"
+          contentContainerStyle={styles.list}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        >
+          {content}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flexGrow: 1, padding: 16 },
+  cards: { gap: 16 },
+  error: { justifyContent: 'center', paddingHorizontal: 24 },
+  emptyGap: { paddingTop: 80 },
+  empty: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  centred: { textAlign: 'center' },
+  picture: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
+  brokenPicture: { alignItems: 'center', justifyContent: 'center' },
+  cardText: { padding: 16, gap: 8 },
+  title: { fontWeight: '800' },
+  facebookButton: { alignSelf: 'flex-start', marginTop: 4 },
+  facebookButtonContent: { paddingHorizontal: 12, paddingVertical: 4 },
+});

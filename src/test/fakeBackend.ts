@@ -2,11 +2,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
 export type FakeReply = { status: number; body: unknown };
-type Responder = (url: URL) => FakeReply;
+type Responder = (url: URL) => FakeReply | Promise<FakeReply>;
 
 /**
  * A real backend client whose transport is a function: each request is recorded and answered
- * by `respond` (by default 404). Only the wire is fake, so select strings, filters and error
+ * by `respond` (by default 404), which may take its time. Only the wire is fake, so select strings, filters and error
  * handling run through the real client.
  */
 export function fakeBackend(respond: Responder = () => ({ status: 404, body: {} })) {
@@ -14,7 +14,7 @@ export function fakeBackend(respond: Responder = () => ({ status: 404, body: {} 
   const fetch = async (input: RequestInfo | URL) => {
     const url = new URL(String(input));
     requests.push(url);
-    const reply = respond(url);
+    const reply = await respond(url);
     return new Response(JSON.stringify(reply.body), {
       status: reply.status,
       headers: { 'Content-Type': 'application/json' },
@@ -34,7 +34,9 @@ export function replies(...list: FakeReply[]): Responder {
 }
 
 /** Answers by the view named in the request path. */
-export function byView(views: Record<string, FakeReply | (() => FakeReply)>): Responder {
+export function byView(
+  views: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>,
+): Responder {
   return (url) => {
     const reply = views[url.pathname.replace('/rest/v1/', '')];
     if (!reply) return { status: 404, body: { code: '42P01', message: `no view ${url.pathname}` } };
