@@ -2,14 +2,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { handleAuth } from './auth/router';
 import { bearerToken, type Claims, TokenSigner } from './auth/jwt';
+import { handleAuth } from './auth/router';
 import { AuthStore } from './auth/store';
 import { type Catalog, loadCatalog } from './catalog';
 import { corsHeaders, sendJson } from './http';
+import { RealtimeServer } from './realtime/server';
 import { ApiError } from './rest/errors';
 import { handleRest } from './rest/router';
-import { RealtimeServer } from './realtime/server';
 import type { Settings } from './settings';
 import { StaffConsole } from './staff/console';
 import { serveStatic } from './static-files';
@@ -69,7 +69,13 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
   const authenticate = async (req: IncomingMessage): Promise<Claims> => {
     const apikey = req.headers.apikey;
     if (typeof apikey === 'string' && !(await signer.verify(apikey)).ok) {
-      throw new ApiError(401, 'PGRST301', 'Invalid API key', null, 'Double check your project API key.');
+      throw new ApiError(
+        401,
+        'PGRST301',
+        'Invalid API key',
+        null,
+        'Double check your project API key.',
+      );
     }
     const token = bearerToken(req.headers);
     if (!token) throw new ApiError(401, 'PGRST301', 'No API key found in request');
@@ -88,7 +94,8 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
   cleanups.push(() => realtime.close());
   await realtime.start();
 
-  const loopbackHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const loopbackHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const staff = new StaffConsole({
     signer,
     apiUrl: `http://${loopbackHost}:${settings.port}`,
@@ -100,7 +107,8 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
-    const api = path.startsWith('/rest/v1/') || path.startsWith('/auth/v1/') || path.startsWith('/static/');
+    const api =
+      path.startsWith('/rest/v1/') || path.startsWith('/auth/v1/') || path.startsWith('/static/');
     if (api) {
       for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
       if (req.method === 'OPTIONS') {
@@ -110,7 +118,12 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
       }
     }
     if (path.startsWith('/rest/v1/')) {
-      await handleRest({ pool, catalog: currentCatalog, maxBodyBytes: settings.maxBodyBytes, authenticate }, req, res, url);
+      await handleRest(
+        { pool, catalog: currentCatalog, maxBodyBytes: settings.maxBodyBytes, authenticate },
+        req,
+        res,
+        url,
+      );
     } else if (path.startsWith('/auth/v1/')) {
       await handleAuth(
         {
@@ -181,4 +194,3 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     },
   };
 }
-

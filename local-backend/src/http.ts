@@ -57,7 +57,8 @@ export function sendHtml(
     'content-length': Buffer.byteLength(html),
     'cache-control': 'no-store',
     'x-frame-options': 'DENY',
-    'content-security-policy': "default-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:",
+    'content-security-policy':
+      "default-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:",
     ...headers,
   });
   res.end(html);

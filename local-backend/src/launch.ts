@@ -65,7 +65,11 @@ export async function startBackendProcess(options: {
     });
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`The backend exited (${signal ?? code}) before it was ready.\n${stderr.join('')}`));
+      reject(
+        new Error(
+          `The backend exited (${signal ?? code}) before it was ready.\n${stderr.join('')}`,
+        ),
+      );
     });
   }).catch(async (error) => {
     await stop();

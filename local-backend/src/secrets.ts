@@ -6,7 +6,11 @@ import { join } from 'node:path';
  * A secret kept in the data folder: made once with random bytes, readable by the owner only.
  * A value given by a setting wins and is never written.
  */
-export function folderSecret(dataDir: string, name: string, configured: string | undefined): string {
+export function folderSecret(
+  dataDir: string,
+  name: string,
+  configured: string | undefined,
+): string {
   if (configured !== undefined) return configured;
   const file = join(dataDir, name);
   if (existsSync(file)) {

@@ -25,7 +25,10 @@ async function main() {
   chmodSync(settings.dataDir, 0o711);
   const jwtSecret = folderSecret(settings.dataDir, 'jwt-secret', settings.jwtSecret);
   const staffPassword = folderSecret(settings.dataDir, 'staff-password', settings.staffPassword);
-  const database = await startDatabase({ dataDir: join(settings.dataDir, 'postgres'), port: settings.dbPort });
+  const database = await startDatabase({
+    dataDir: join(settings.dataDir, 'postgres'),
+    port: settings.dbPort,
+  });
   let backend: Awaited<ReturnType<typeof startBackend>> | null = null;
   let stopping = false;
   const stop = async (code: number) => {
@@ -42,7 +45,12 @@ async function main() {
   process.on('SIGINT', () => void stop(0));
   try {
     await applySchema(database.connectionString, { seed: true });
-    backend = await startBackend({ connectionString: database.connectionString, settings, jwtSecret, staffPassword });
+    backend = await startBackend({
+      connectionString: database.connectionString,
+      settings,
+      jwtSecret,
+      staffPassword,
+    });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     await stop(1);

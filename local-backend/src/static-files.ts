@@ -14,7 +14,12 @@ const types: Record<string, string> = {
 };
 
 /** Serves the seed's images under /static/, never anything outside the folder. */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL) {
+export async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) {
   const notFound = () => sendJson(res, 404, { message: 'Not found' }, corsHeaders);
   let relative: string;
   try {

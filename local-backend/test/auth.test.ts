@@ -31,7 +31,9 @@ describe('anonymous sessions', () => {
     assert.equal(session.expires_in, 3600);
     assert.equal(session.user.is_anonymous, true);
     assert.deepEqual(session.user.identities, []);
-    const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString());
+    const claims = JSON.parse(
+      Buffer.from(session.access_token.split('.')[1], 'base64url').toString(),
+    );
     assert.equal(claims.role, 'authenticated');
     assert.equal(claims.sub, session.user.id);
     assert.equal(claims.is_anonymous, true);
@@ -105,12 +107,17 @@ describe('Google through the chooser page', () => {
     assert.equal(error, null);
     const back = await chooseAccount(data.url as string, jose.sub);
     assert.equal(`${back.protocol}//${back.host}${back.pathname}`, appCallback);
-    const exchanged = await client.auth.exchangeCodeForSession(back.searchParams.get('code') as string);
+    const exchanged = await client.auth.exchangeCodeForSession(
+      back.searchParams.get('code') as string,
+    );
     assert.equal(exchanged.error, null);
     const user = exchanged.data.user;
     assert.equal(user?.id, anon.data.user?.id);
     assert.equal(user?.is_anonymous, false);
-    assert.deepEqual(user?.identities?.map((i) => i.provider), ['google']);
+    assert.deepEqual(
+      user?.identities?.map((i) => i.provider),
+      ['google'],
+    );
   });
 
   test('linking an account owned by another user comes back with the conflict error', async () => {
@@ -190,14 +197,20 @@ describe('Google through the chooser page', () => {
 describe('staff password sign-in', () => {
   test('the staff user signs in with the configured password; a wrong one is refused', async () => {
     const client = appClient(backend.info);
-    const wrong = await client.auth.signInWithPassword({ email: 'staff@tovelbbq.test', password: 'nope' });
+    const wrong = await client.auth.signInWithPassword({
+      email: 'staff@tovelbbq.test',
+      password: 'nope',
+    });
     assert.equal(wrong.error?.code, 'invalid_credentials');
     const { data, error } = await client.auth.signInWithPassword({
       email: 'staff@tovelbbq.test',
       password: backend.staffPassword,
     });
     assert.equal(error, null);
-    assert.deepEqual(data.user?.identities?.map((i) => i.provider), ['email']);
+    assert.deepEqual(
+      data.user?.identities?.map((i) => i.provider),
+      ['email'],
+    );
     assert.equal(data.user?.is_anonymous, false);
   });
 });

@@ -1,10 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type {
+  RealtimeChannel,
+  RealtimePostgresChangesPayload,
+  SupabaseClient,
+} from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { orderArgs } from '../../supabase/tests/fixture';
-import { appClient, jose, maria, signInWithGoogle, startTestBackend, type TestBackend } from './support';
+import {
+  appClient,
+  jose,
+  maria,
+  signInWithGoogle,
+  startTestBackend,
+  type TestBackend,
+} from './support';
 
 const port = 55530;
 let backend: TestBackend;
@@ -49,7 +60,8 @@ async function watch(
   await new Promise<void>((resolve, reject) => {
     channel.subscribe((status, error) => {
       if (status === 'SUBSCRIBED') resolve();
-      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(error ?? new Error(status));
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+        reject(error ?? new Error(status));
     });
   });
   let seen = 0;
@@ -67,7 +79,9 @@ async function watch(
 
 before(async () => {
   backend = await startTestBackend(port);
-  db = new pg.Pool({ connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres` });
+  db = new pg.Pool({
+    connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres`,
+  });
   customerA = appClient(backend.info);
   customerB = appClient(backend.info);
   userA = (await signInWithGoogle(customerA, maria.sub)).user.id;
@@ -85,10 +99,18 @@ describe('postgres_changes under row-level security', () => {
     const order = await placeOrder(customerA);
     const otherOrder = await placeOrder(customerA);
     const orderOfB = await placeOrder(customerB);
-    const owner = await watch(customerA, `customer_orders:${order}`, [{ event: 'UPDATE', filter: `id=eq.${order}` }]);
-    const otherId = await watch(customerA, `customer_orders:${otherOrder}`, [{ event: 'UPDATE', filter: `id=eq.${otherOrder}` }]);
-    const stranger = await watch(customerB, `customer_orders:${order}`, [{ event: 'UPDATE', filter: `id=eq.${order}` }]);
-    const strangerOwn = await watch(customerB, `customer_orders:${orderOfB}`, [{ event: 'UPDATE', filter: `id=eq.${orderOfB}` }]);
+    const owner = await watch(customerA, `customer_orders:${order}`, [
+      { event: 'UPDATE', filter: `id=eq.${order}` },
+    ]);
+    const otherId = await watch(customerA, `customer_orders:${otherOrder}`, [
+      { event: 'UPDATE', filter: `id=eq.${otherOrder}` },
+    ]);
+    const stranger = await watch(customerB, `customer_orders:${order}`, [
+      { event: 'UPDATE', filter: `id=eq.${order}` },
+    ]);
+    const strangerOwn = await watch(customerB, `customer_orders:${orderOfB}`, [
+      { event: 'UPDATE', filter: `id=eq.${orderOfB}` },
+    ]);
 
     await touch(order);
     const change = await owner.next();
@@ -133,7 +155,9 @@ describe('postgres_changes under row-level security', () => {
 
   test('a refreshed token handed over with setAuth keeps the channel delivering', async () => {
     const order = await placeOrder(customerA);
-    const live = await watch(customerA, `customer_orders:${order}:refresh`, [{ event: 'UPDATE', filter: `id=eq.${order}` }]);
+    const live = await watch(customerA, `customer_orders:${order}:refresh`, [
+      { event: 'UPDATE', filter: `id=eq.${order}` },
+    ]);
     const refreshed = await customerA.auth.refreshSession();
     await customerA.realtime.setAuth(refreshed.data.session?.access_token as string);
     await touch(order);
@@ -151,19 +175,30 @@ describe('postgres_changes under row-level security', () => {
 describe('the websocket itself', () => {
   const open = (vsn: string, apikey = backend.info.anonKey) =>
     new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(`${backend.info.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`);
+      const ws = new WebSocket(
+        `${backend.info.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`,
+      );
       ws.once('open', () => resolve(ws));
       ws.once('error', reject);
     });
   const reply = (ws: WebSocket) =>
-    new Promise<unknown>((resolve) => ws.once('message', (data) => resolve(JSON.parse(data.toString()))));
+    new Promise<unknown>((resolve) =>
+      ws.once('message', (data) => resolve(JSON.parse(data.toString()))),
+    );
 
   test('malformed frames are ignored or refused, and the socket keeps answering', async () => {
     const ws = await open('2.0.0');
-    for (const frame of ['not json', '[1,2]', '{"a":1}', '[null,"1","t","e","payload"]', '[]']) ws.send(frame);
+    for (const frame of ['not json', '[1,2]', '{"a":1}', '[null,"1","t","e","payload"]', '[]'])
+      ws.send(frame);
     ws.send(Buffer.from([0, 1, 2, 3]), { binary: true });
     const join = (ref: string, change: Record<string, unknown>) =>
-      JSON.stringify([ref, ref, 'realtime:x', 'phx_join', { config: { postgres_changes: [change] } }]);
+      JSON.stringify([
+        ref,
+        ref,
+        'realtime:x',
+        'phx_join',
+        { config: { postgres_changes: [change] } },
+      ]);
     const refusals: Record<string, unknown>[] = [
       { event: 'UPDATE', schema: 'public', table: 'menu_items' },
       { event: 'UPDATE', schema: 'auth', table: 'customer_orders' },
@@ -174,12 +209,24 @@ describe('the websocket itself', () => {
     for (const [i, change] of refusals.entries()) {
       const answer = reply(ws);
       ws.send(join(String(i + 10), change));
-      const [, ref, , event, payload] = (await answer) as [string, string, string, string, { status: string }];
+      const [, ref, , event, payload] = (await answer) as [
+        string,
+        string,
+        string,
+        string,
+        { status: string },
+      ];
       assert.deepEqual([ref, event, payload.status], [String(i + 10), 'phx_reply', 'error']);
     }
     const heartbeat = reply(ws);
     ws.send(JSON.stringify([null, '99', 'phoenix', 'heartbeat', {}]));
-    assert.deepEqual(await heartbeat, [null, '99', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    assert.deepEqual(await heartbeat, [
+      null,
+      '99',
+      'phoenix',
+      'phx_reply',
+      { status: 'ok', response: {} },
+    ]);
     const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
     ws.send('x'.repeat(1024 * 1024));
     assert.equal(await closed, 1009);

@@ -27,7 +27,9 @@ const orderSelect =
 
 before(async () => {
   backend = await startTestBackend(port);
-  db = new pg.Pool({ connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres` });
+  db = new pg.Pool({
+    connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres`,
+  });
   // A category without a display order, to see "nulls last" at work.
   await db.query(
     `insert into public.menu_categories (organization_id, name, display_order) values ($1, 'Specials', null)`,
@@ -69,9 +71,18 @@ describe('the reads of the app', () => {
       .order('display_order', { ascending: true, nullsFirst: false })
       .order('name', { ascending: true, nullsFirst: false });
     assert.equal(error, null);
-    assert.deepEqual(data, sortedBy(data as { display_order: number | null; name: string }[], 'display_order', 'name'));
+    assert.deepEqual(
+      data,
+      sortedBy(data as { display_order: number | null; name: string }[], 'display_order', 'name'),
+    );
     assert.equal(data?.at(-1)?.name, 'Specials');
-    assert.deepEqual(Object.keys(data?.[0] ?? {}), ['id', 'organization_id', 'name', 'display_order', 'color']);
+    assert.deepEqual(Object.keys(data?.[0] ?? {}), [
+      'id',
+      'organization_id',
+      'name',
+      'display_order',
+      'color',
+    ]);
   });
 
   test('menu items: org and location filters, ordered by category then name', async () => {
@@ -86,9 +97,11 @@ describe('the reads of the app', () => {
     assert.ok((data?.length ?? 0) > 20);
     assert.deepEqual(
       data?.map((r) => r.id),
-      sortedBy(data as { category_display_order: number; name: string }[], 'category_display_order', 'name').map(
-        (r) => (r as unknown as { id: string }).id,
-      ),
+      sortedBy(
+        data as { category_display_order: number; name: string }[],
+        'category_display_order',
+        'name',
+      ).map((r) => (r as unknown as { id: string }).id),
     );
     const pork = data?.find((r) => r.id === items.porkBbq.id);
     assert.equal(pork?.price_cents, items.porkBbq.price);
@@ -99,13 +112,19 @@ describe('the reads of the app', () => {
   test('store details and payment settings as single rows', async () => {
     const store = await anon
       .from('customer_store_details')
-      .select('location_id, organization_id, name, address, phone, timezone, opening_hours, facebook_page_url')
+      .select(
+        'location_id, organization_id, name, address, phone, timezone, opening_hours, facebook_page_url',
+      )
       .eq('location_id', SEED_LOCATION_ID)
       .single();
     assert.equal(store.error, null);
     assert.equal(store.data?.name, 'TOVEL BBQ');
     assert.ok(Array.isArray(store.data?.opening_hours));
-    const qr = await anon.from('customer_payment_settings').select('gcash_qr_url').eq('organization_id', SEED_ORG_ID).single();
+    const qr = await anon
+      .from('customer_payment_settings')
+      .select('gcash_qr_url')
+      .eq('organization_id', SEED_ORG_ID)
+      .single();
     assert.deepEqual(Object.keys(qr.data ?? {}), ['gcash_qr_url']);
     const image = await fetch(qr.data?.gcash_qr_url);
     assert.equal(image.status, 200);
@@ -127,11 +146,18 @@ describe('the reads of the app', () => {
   });
 
   test('orders: the owner reads the order with its lines embedded; another customer sees nothing', async () => {
-    const mine = await customerA.from('customer_orders').select(orderSelect).eq('id', orderId).maybeSingle();
+    const mine = await customerA
+      .from('customer_orders')
+      .select(orderSelect)
+      .eq('id', orderId)
+      .maybeSingle();
     assert.equal(mine.error, null);
     assert.equal(mine.data?.status, 'pending_payment');
     assert.deepEqual(
-      mine.data?.customer_order_items.map((l: { item_name: string; quantity: number }) => [l.item_name, l.quantity]),
+      mine.data?.customer_order_items.map((l: { item_name: string; quantity: number }) => [
+        l.item_name,
+        l.quantity,
+      ]),
       [
         [items.porkBbq.name, 2],
         [items.plainRice.name, 1],
@@ -143,9 +169,17 @@ describe('the reads of the app', () => {
       'unit_price_cents',
       'line_subtotal_cents',
     ]);
-    const theirs = await customerB.from('customer_orders').select(orderSelect).eq('id', orderId).maybeSingle();
+    const theirs = await customerB
+      .from('customer_orders')
+      .select(orderSelect)
+      .eq('id', orderId)
+      .maybeSingle();
     assert.deepEqual([theirs.error, theirs.data], [null, null]);
-    const single = await customerB.from('customer_orders').select(orderSelect).eq('id', orderId).single();
+    const single = await customerB
+      .from('customer_orders')
+      .select(orderSelect)
+      .eq('id', orderId)
+      .single();
     assert.equal(single.error?.code, 'PGRST116');
     assert.equal(single.error?.details, 'The result contains 0 rows');
     assert.equal(single.status, 406);
@@ -163,7 +197,10 @@ describe('the reads of the app', () => {
       .limit(20);
     assert.equal(error, null);
     assert.equal(data?.length, 20);
-    assert.deepEqual(data, [...(data ?? [])].sort((a, b) => (a.submitted_at < b.submitted_at ? 1 : -1)));
+    assert.deepEqual(
+      data,
+      [...(data ?? [])].sort((a, b) => (a.submitted_at < b.submitted_at ? 1 : -1)),
+    );
     assert.equal((await customerB.from('customer_orders').select('id')).data?.length, 0);
   });
 
@@ -184,7 +221,13 @@ describe('the reads of the app', () => {
       .order('created_at', { ascending: false })
       .limit(1);
     assert.deepEqual(data, [
-      { id: submitted.data.payment.id, status: 'awaiting_verification', payment_reference: '1234 567 890', op_id: opId, rejection_reason: null },
+      {
+        id: submitted.data.payment.id,
+        status: 'awaiting_verification',
+        payment_reference: '1234 567 890',
+        op_id: opId,
+        rejection_reason: null,
+      },
     ]);
     const other = await customerB.rpc('submit_customer_payment_reference', {
       p_op_id: randomUUID(),
@@ -200,7 +243,10 @@ describe('the reads of the app', () => {
   });
 
   test('count=exact reports the total in Content-Range', async () => {
-    const { count, data } = await anon.from('customer_menu_categories').select('id', { count: 'exact' }).limit(2);
+    const { count, data } = await anon
+      .from('customer_menu_categories')
+      .select('id', { count: 'exact' })
+      .limit(2);
     assert.equal(data?.length, 2);
     assert.equal(count, 6);
   });
@@ -211,7 +257,12 @@ describe('errors and bad input', () => {
     const key = init.key ?? backend.info.anonKey;
     return fetch(`${backend.info.url}/rest/v1/${path}`, {
       ...init,
-      headers: { apikey: backend.info.anonKey, authorization: `Bearer ${key}`, 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
+      headers: {
+        apikey: backend.info.anonKey,
+        authorization: `Bearer ${key}`,
+        'content-type': 'application/json',
+        ...(init.headers as Record<string, string>),
+      },
     });
   };
   const cases: [string, () => Promise<Response>, number, string][] = [
@@ -223,19 +274,94 @@ describe('errors and bad input', () => {
     ['unknown filter operator', () => rest('customer_menu_items?name=zz.1'), 400, 'PGRST100'],
     ['malformed order', () => rest('customer_menu_items?order=name.sideways'), 400, 'PGRST100'],
     ['negative limit', () => rest('customer_menu_items?limit=-1'), 400, 'PGRST100'],
-    ['SQL in select', () => rest(`customer_menu_items?select=${encodeURIComponent('id; delete from public.menu_items')}`), 400, 'PGRST100'],
-    ['SQL as a quoted column name', () => rest(`customer_menu_items?select=${encodeURIComponent('"id) from auth.users --"')}`), 400, '42703'],
-    ['SQL in a filter name', () => rest(`customer_menu_items?${encodeURIComponent('id=id or 1')}=eq.1`), 400, 'PGRST100'],
-    ['SQL in a uuid value', () => rest(`customer_menu_items?id=eq.${encodeURIComponent("1' or '1'='1")}`), 400, '22P02'],
-    ['embed without a relationship', () => rest('customer_menu_categories?select=id,customer_store_updates(id)'), 400, 'PGRST200'],
-    ['other schema', () => rest('customer_menu_items', { headers: { 'accept-profile': 'auth' } }), 406, 'PGRST106'],
-    ['write to a view', () => rest('customer_menu_items', { method: 'POST', body: '{}' }), 405, 'PGRST117'],
-    ['single of many rows', () => rest('customer_menu_items?select=id', { headers: { accept: 'application/vnd.pgrst.object+json' } }), 406, 'PGRST116'],
+    [
+      'SQL in select',
+      () =>
+        rest(
+          `customer_menu_items?select=${encodeURIComponent('id; delete from public.menu_items')}`,
+        ),
+      400,
+      'PGRST100',
+    ],
+    [
+      'SQL as a quoted column name',
+      () => rest(`customer_menu_items?select=${encodeURIComponent('"id) from auth.users --"')}`),
+      400,
+      '42703',
+    ],
+    [
+      'SQL in a filter name',
+      () => rest(`customer_menu_items?${encodeURIComponent('id=id or 1')}=eq.1`),
+      400,
+      'PGRST100',
+    ],
+    [
+      'SQL in a uuid value',
+      () => rest(`customer_menu_items?id=eq.${encodeURIComponent("1' or '1'='1")}`),
+      400,
+      '22P02',
+    ],
+    [
+      'embed without a relationship',
+      () => rest('customer_menu_categories?select=id,customer_store_updates(id)'),
+      400,
+      'PGRST200',
+    ],
+    [
+      'other schema',
+      () => rest('customer_menu_items', { headers: { 'accept-profile': 'auth' } }),
+      406,
+      'PGRST106',
+    ],
+    [
+      'write to a view',
+      () => rest('customer_menu_items', { method: 'POST', body: '{}' }),
+      405,
+      'PGRST117',
+    ],
+    [
+      'single of many rows',
+      () =>
+        rest('customer_menu_items?select=id', {
+          headers: { accept: 'application/vnd.pgrst.object+json' },
+        }),
+      406,
+      'PGRST116',
+    ],
     ['unknown function', () => rest('rpc/nope', { method: 'POST', body: '{}' }), 404, 'PGRST202'],
-    ['unknown argument', () => rest('rpc/submit_customer_order', { method: 'POST', body: JSON.stringify({ ...orderArgs(), p_extra: 1 }) }), 404, 'PGRST202'],
-    ['invalid JSON body', () => rest('rpc/submit_customer_order', { method: 'POST', body: '{"p_op_id":' }), 400, 'PGRST102'],
-    ['a body over the size limit', () => rest('rpc/submit_customer_order', { method: 'POST', body: JSON.stringify({ p_contact_name: 'x'.repeat(2 * 1024 * 1024) }) }), 413, 'PGRST102'],
-    ['anon calling the order function', () => rest('rpc/submit_customer_order', { method: 'POST', body: JSON.stringify(orderArgs()) }), 401, '42501'],
+    [
+      'unknown argument',
+      () =>
+        rest('rpc/submit_customer_order', {
+          method: 'POST',
+          body: JSON.stringify({ ...orderArgs(), p_extra: 1 }),
+        }),
+      404,
+      'PGRST202',
+    ],
+    [
+      'invalid JSON body',
+      () => rest('rpc/submit_customer_order', { method: 'POST', body: '{"p_op_id":' }),
+      400,
+      'PGRST102',
+    ],
+    [
+      'a body over the size limit',
+      () =>
+        rest('rpc/submit_customer_order', {
+          method: 'POST',
+          body: JSON.stringify({ p_contact_name: 'x'.repeat(2 * 1024 * 1024) }),
+        }),
+      413,
+      'PGRST102',
+    ],
+    [
+      'anon calling the order function',
+      () =>
+        rest('rpc/submit_customer_order', { method: 'POST', body: JSON.stringify(orderArgs()) }),
+      401,
+      '42501',
+    ],
     ['anon reading orders', () => rest('customer_orders?select=id'), 401, '42501'],
     ['a garbage token', () => rest('customer_menu_items', { key: 'not-a-jwt' }), 401, 'PGRST301'],
   ];
@@ -256,7 +382,11 @@ describe('errors and bad input', () => {
     const res = await rest('customer_menu_items', { key: expired });
     assert.deepEqual([res.status, (await res.json()).code], [401, 'PGRST303']);
     const user = (await customerA.auth.getSession()).data.session?.access_token as string;
-    const denied = await rest('rpc/staff_verify_payment', { method: 'POST', key: user, body: JSON.stringify({ p_payment_id: randomUUID() }) });
+    const denied = await rest('rpc/staff_verify_payment', {
+      method: 'POST',
+      key: user,
+      body: JSON.stringify({ p_payment_id: randomUUID() }),
+    });
     assert.deepEqual([denied.status, (await denied.json()).code], [403, '42501']);
   });
 
@@ -264,7 +394,10 @@ describe('errors and bad input', () => {
     const before = await db.query('select count(*)::int as n from public.customer_orders');
     const res = await rest(`customer_menu_items?name=eq.${encodeURIComponent("x' or 1=1 --")}`);
     assert.deepEqual([res.status, await res.json()], [200, []]);
-    const bad = await customerA.rpc('submit_customer_order', { ...orderArgs(), p_lines: 'not lines' });
+    const bad = await customerA.rpc('submit_customer_order', {
+      ...orderArgs(),
+      p_lines: 'not lines',
+    });
     assert.notEqual(bad.data?.ok, true);
     const after = await db.query('select count(*)::int as n from public.customer_orders');
     assert.equal(after.rows[0].n, before.rows[0].n);

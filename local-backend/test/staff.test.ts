@@ -4,7 +4,14 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { items, orderArgs } from '../../supabase/tests/fixture';
-import { appClient, maria, randomUUID, signInWithGoogle, startTestBackend, type TestBackend } from './support';
+import {
+  appClient,
+  maria,
+  randomUUID,
+  signInWithGoogle,
+  startTestBackend,
+  type TestBackend,
+} from './support';
 
 const run = promisify(execFile);
 let backend: TestBackend;
@@ -20,7 +27,10 @@ before(async () => {
 after(() => backend?.stop());
 
 async function placePaidAttempt(reference: string) {
-  const placed = await customer.rpc('submit_customer_order', orderArgs({ p_contact_name: hostile, p_pickup_notes: `"><img src=x onerror=alert(1)>` }));
+  const placed = await customer.rpc(
+    'submit_customer_order',
+    orderArgs({ p_contact_name: hostile, p_pickup_notes: `"><img src=x onerror=alert(1)>` }),
+  );
   const order = placed.data.order as { id: string; order_number: string };
   const paid = await customer.rpc('submit_customer_payment_reference', {
     p_op_id: randomUUID(),
@@ -50,7 +60,10 @@ describe('staff console', () => {
     fetch(url('/staff/action'), {
       method: 'POST',
       redirect: 'manual',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(withCookie ? { cookie } : {}) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(withCookie ? { cookie } : {}),
+      },
       body: new URLSearchParams(fields),
     });
 
@@ -94,7 +107,10 @@ describe('staff console', () => {
   test('verifies, rejects with a reason, moves status and marks items sold out', async () => {
     const verified = await placePaidAttempt('REF-OK-1');
     await page();
-    assert.equal((await act({ action: 'verify', payment_id: verified.paymentId, csrf })).status, 303);
+    assert.equal(
+      (await act({ action: 'verify', payment_id: verified.paymentId, csrf })).status,
+      303,
+    );
     assert.equal(await orderStatus(verified.order.id), 'paid');
     await act({ action: 'status', order_id: verified.order.id, status: 'preparing', csrf });
     assert.equal(await orderStatus(verified.order.id), 'preparing');
@@ -102,7 +118,12 @@ describe('staff console', () => {
     assert.match(await page(), /Refused: An order that is preparing cannot become completed/);
 
     const rejected = await placePaidAttempt('REF-BAD-1');
-    await act({ action: 'reject', payment_id: rejected.paymentId, reason: 'No such transfer <b>', csrf });
+    await act({
+      action: 'reject',
+      payment_id: rejected.paymentId,
+      reason: 'No such transfer <b>',
+      csrf,
+    });
     const { data } = await customer
       .from('customer_payments')
       .select('status, rejection_reason')
@@ -111,10 +132,26 @@ describe('staff console', () => {
     assert.ok((await page()).includes('No such transfer &lt;b&gt;'));
 
     const soldOut = async () =>
-      (await customer.from('customer_menu_items').select('sold_out').eq('id', items.porkBbq.id).single()).data?.sold_out;
-    await act({ action: 'sold_out', item_id: items.porkBbq.id, location_id: orderArgs().p_location_id as string, csrf });
+      (
+        await customer
+          .from('customer_menu_items')
+          .select('sold_out')
+          .eq('id', items.porkBbq.id)
+          .single()
+      ).data?.sold_out;
+    await act({
+      action: 'sold_out',
+      item_id: items.porkBbq.id,
+      location_id: orderArgs().p_location_id as string,
+      csrf,
+    });
     assert.equal(await soldOut(), true);
-    await act({ action: 'back', item_id: items.porkBbq.id, location_id: orderArgs().p_location_id as string, csrf });
+    await act({
+      action: 'back',
+      item_id: items.porkBbq.id,
+      location_id: orderArgs().p_location_id as string,
+      csrf,
+    });
     assert.equal(await soldOut(), false);
   });
 });
@@ -128,7 +165,10 @@ describe('staff CLI', () => {
   test('lists orders, verifies by order number, moves status, and reports refusals', async () => {
     const { order } = await placePaidAttempt('REF-CLI-1');
     const listed = await cli('orders');
-    assert.match(listed.stdout, new RegExp(`${order.order_number}\\s+pending_payment.*REF-CLI-1: awaiting_verification`));
+    assert.match(
+      listed.stdout,
+      new RegExp(`${order.order_number}\\s+pending_payment.*REF-CLI-1: awaiting_verification`),
+    );
     assert.match((await cli('verify', order.order_number)).stdout, /Done/);
     assert.match((await cli('status', order.order_number, 'preparing')).stdout, /Done/);
     assert.equal(await orderStatus(order.id), 'preparing');

@@ -24,7 +24,10 @@ export interface TestBackend {
 }
 
 /** A backend process on `port` (55500–55599; the database takes port + 1) in a fresh folder. */
-export async function startTestBackend(port: number, env: Record<string, string> = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  port: number,
+  env: Record<string, string> = {},
+): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-test-'));
   const backend = await startBackendProcess({ port, dataDir, env });
   return {
@@ -73,11 +76,14 @@ export async function chooseAccount(url: string, accountSub: string | 'cancel'):
   const html = await page.text();
   const hrefs = [...html.matchAll(/href="([^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
   const href = hrefs.find((h) =>
-    accountSub === 'cancel' ? h.includes('error=access_denied') : h.includes(`account=${accountSub}`),
+    accountSub === 'cancel'
+      ? h.includes('error=access_denied')
+      : h.includes(`account=${accountSub}`),
   );
   if (!href) throw new Error(`no link for ${accountSub} on the chooser page`);
   const callback = await fetch(new URL(href, chooser), { redirect: 'manual' });
-  if (callback.status !== 302) throw new Error(`callback answered ${callback.status}: ${await callback.text()}`);
+  if (callback.status !== 302)
+    throw new Error(`callback answered ${callback.status}: ${await callback.text()}`);
   return new URL(callback.headers.get('location') as string);
 }
 
@@ -97,7 +103,11 @@ export async function signInWithGoogle(client: SupabaseClient, accountSub: strin
 }
 
 /** A token signed with `secret`, for the bad-token cases. */
-export function token(secret: string, claims: Record<string, unknown>, expiresIn = 3600): Promise<string> {
+export function token(
+  secret: string,
+  claims: Record<string, unknown>,
+  expiresIn = 3600,
+): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ aud: 'authenticated', ...claims, iat: now, exp: now + expiresIn })
     .setProtectedHeader({ alg: 'HS256' })

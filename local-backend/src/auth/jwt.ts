@@ -1,4 +1,4 @@
-import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { errors, type JWTPayload, jwtVerify, SignJWT } from 'jose';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
 export const apiRoles: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
@@ -11,8 +11,7 @@ export interface Claims extends JWTPayload {
 }
 
 export type Verified =
-  | { ok: true; claims: Claims }
-  | { ok: false; reason: 'expired' | 'invalid'; message: string };
+  { ok: true; claims: Claims } | { ok: false; reason: 'expired' | 'invalid'; message: string };
 
 /** Signs and checks every token of this server with one HS256 secret. */
 export class TokenSigner {

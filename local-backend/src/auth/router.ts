@@ -22,7 +22,8 @@ function sendError(res: ServerResponse, status: number, code: string, message: s
   sendJson(res, status, { code, error_code: code, msg: message }, apiVersion);
 }
 
-const fail = (status: number, code: string, message: string) => new AuthFailure(status, code, message);
+const fail = (status: number, code: string, message: string) =>
+  new AuthFailure(status, code, message);
 
 export function userJson(user: UserRow) {
   return {
@@ -53,7 +54,12 @@ export function userJson(user: UserRow) {
   };
 }
 
-async function issueSession(ctx: AuthContext, user: UserRow, method: string, existing?: { sessionId: string; refreshToken: string }) {
+async function issueSession(
+  ctx: AuthContext,
+  user: UserRow,
+  method: string,
+  existing?: { sessionId: string; refreshToken: string },
+) {
   const { sessionId, refreshToken } = existing ?? (await ctx.store.createSession(user.id));
   const now = Math.floor(Date.now() / 1000);
   const accessToken = await ctx.signer.sign(
@@ -99,12 +105,19 @@ async function jsonBody(req: IncomingMessage, limit: number): Promise<Record<str
 }
 
 /** The signed-in user of a request, with a session that still exists. */
-async function requireUser(ctx: AuthContext, req: IncomingMessage): Promise<{ claims: Claims; user: UserRow }> {
+async function requireUser(
+  ctx: AuthContext,
+  req: IncomingMessage,
+): Promise<{ claims: Claims; user: UserRow }> {
   const token = bearerToken({ authorization: req.headers.authorization });
   if (!token) throw fail(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const verified = await ctx.signer.verify(token);
   if (!verified.ok) {
-    throw fail(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${verified.message}`);
+    throw fail(
+      403,
+      'bad_jwt',
+      `invalid JWT: unable to parse or verify signature, ${verified.message}`,
+    );
   }
   const { claims } = verified;
   if (claims.role !== 'authenticated' || !claims.sub || !claims.session_id) {
@@ -131,7 +144,11 @@ function flowParams(ctx: AuthContext, params: URLSearchParams) {
   const codeChallenge = params.get('code_challenge');
   const method = (params.get('code_challenge_method') ?? '').toLowerCase();
   if (!codeChallenge || !/^[A-Za-z0-9._~-]{43,128}$/.test(codeChallenge)) {
-    throw fail(400, 'validation_failed', 'PKCE is required: code_challenge is missing or malformed');
+    throw fail(
+      400,
+      'validation_failed',
+      'PKCE is required: code_challenge is missing or malformed',
+    );
   }
   if (method !== 's256' && method !== 'plain') {
     throw fail(400, 'validation_failed', 'code_challenge_method must be s256 or plain');
@@ -165,7 +182,8 @@ function verifierMatches(flow: FlowRow, verifier: string): boolean {
 
 async function callback(ctx: AuthContext, res: ServerResponse, params: URLSearchParams) {
   const flow = await ctx.store.pendingFlow(params.get('state') ?? '');
-  if (!flow) throw fail(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+  if (!flow)
+    throw fail(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
   if (params.get('error')) {
     await ctx.store.dropFlow(flow.id);
     backToApp(res, flow.redirect_to, {
@@ -196,22 +214,34 @@ async function callback(ctx: AuthContext, res: ServerResponse, params: URLSearch
   backToApp(res, flow.redirect_to, { code });
 }
 
-async function token(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, grant: string | null) {
+async function token(
+  ctx: AuthContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  grant: string | null,
+) {
   const body = await jsonBody(req, ctx.maxBodyBytes);
   const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : '');
   if (grant === 'refresh_token') {
     if (!text('refresh_token')) throw fail(400, 'validation_failed', 'Refresh token is required');
     const rotated = await ctx.store.rotate(text('refresh_token'));
     const user = await ctx.store.user(rotated.userId);
-    if (!user) throw fail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (!user)
+      throw fail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     sendJson(res, 200, await issueSession(ctx, user, 'token_refresh', rotated), apiVersion);
     return;
   }
   if (grant === 'pkce') {
     if (!text('auth_code') || !text('code_verifier')) {
-      throw fail(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+      throw fail(
+        400,
+        'validation_failed',
+        'invalid request: both auth code and code verifier should be non-empty',
+      );
     }
-    const flow = await ctx.store.takeCode(text('auth_code'), (f) => verifierMatches(f, text('code_verifier')));
+    const flow = await ctx.store.takeCode(text('auth_code'), (f) =>
+      verifierMatches(f, text('code_verifier')),
+    );
     const user = await ctx.store.user(flow.user_id as string);
     if (!user) throw fail(404, 'user_not_found', 'User not found');
     await ctx.store.touchSignIn(user.id);
@@ -229,18 +259,32 @@ async function token(ctx: AuthContext, req: IncomingMessage, res: ServerResponse
 }
 
 /** Serves /auth/v1: anonymous sign-up, tokens, the user, sign-out and Google through the chooser. */
-export async function handleAuth(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL) {
+export async function handleAuth(
+  ctx: AuthContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) {
   const route = `${req.method} ${url.pathname.slice('/auth/v1'.length)}`;
   try {
     switch (route) {
       case 'POST /signup': {
         const body = await jsonBody(req, ctx.maxBodyBytes);
         if (body.email !== undefined || body.phone !== undefined || body.password !== undefined) {
-          throw fail(422, 'signup_disabled', 'Signups with email or phone are disabled on this server');
+          throw fail(
+            422,
+            'signup_disabled',
+            'Signups with email or phone are disabled on this server',
+          );
         }
         const user = await ctx.store.createAnonymousUser();
         await ctx.store.touchSignIn(user.id);
-        sendJson(res, 200, await issueSession(ctx, (await ctx.store.user(user.id)) as UserRow, 'anonymous'), apiVersion);
+        sendJson(
+          res,
+          200,
+          await issueSession(ctx, (await ctx.store.user(user.id)) as UserRow, 'anonymous'),
+          apiVersion,
+        );
         return;
       }
       case 'POST /token':
@@ -282,7 +326,12 @@ export async function handleAuth(ctx: AuthContext, req: IncomingMessage, res: Se
       }
       case 'GET /chooser': {
         const flow = await ctx.store.pendingFlow(url.searchParams.get('state') ?? '');
-        if (!flow) throw fail(404, 'flow_state_not_found', 'This sign-in link has expired. Start again from the app.');
+        if (!flow)
+          throw fail(
+            404,
+            'flow_state_not_found',
+            'This sign-in link has expired. Start again from the app.',
+          );
         sendHtml(res, 200, chooserPage(flow.id, testAccounts, flow.link_user_id !== null));
         return;
       }

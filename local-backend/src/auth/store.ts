@@ -143,10 +143,16 @@ export class AuthStore {
         [account.sub],
       );
       if (owner.rows[0] && owner.rows[0].user_id !== userId) {
-        throw new AuthFailure(422, 'identity_already_exists', 'Identity is already linked to another user');
+        throw new AuthFailure(
+          422,
+          'identity_already_exists',
+          'Identity is already linked to another user',
+        );
       }
       if (owner.rows[0]) return;
-      const user = await client.query(`select 1 from auth.users where id = $1 for update`, [userId]);
+      const user = await client.query(`select 1 from auth.users where id = $1 for update`, [
+        userId,
+      ]);
       if (user.rowCount === 0) throw new AuthFailure(404, 'user_not_found', 'User not found');
       await this.insertGoogleIdentity(client, userId, account);
       await client.query(
@@ -244,7 +250,9 @@ export class AuthStore {
    * Swaps a refresh token for a new one in the same session. A token used twice ends its whole
    * session: someone else may hold a copy.
    */
-  async rotate(refreshToken: string): Promise<{ userId: string; sessionId: string; refreshToken: string }> {
+  async rotate(
+    refreshToken: string,
+  ): Promise<{ userId: string; sessionId: string; refreshToken: string }> {
     const outcome = await transaction(this.pool, async (client) => {
       const found = await client.query<{ session_id: string; revoked: boolean; user_id: string }>(
         `select t.session_id, t.revoked, s.user_id
@@ -253,15 +261,29 @@ export class AuthStore {
         [sha256(refreshToken)],
       );
       const row = found.rows[0];
-      if (!row) return { error: new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+      if (!row)
+        return {
+          error: new AuthFailure(
+            400,
+            'refresh_token_not_found',
+            'Invalid Refresh Token: Refresh Token Not Found',
+          ),
+        };
       if (row.revoked) {
         await client.query('delete from auth_server.sessions where id = $1', [row.session_id]);
-        return { error: new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+        return {
+          error: new AuthFailure(
+            400,
+            'refresh_token_already_used',
+            'Invalid Refresh Token: Already Used',
+          ),
+        };
       }
       const next = newToken();
-      await client.query('update auth_server.refresh_tokens set revoked = true where token_hash = $1', [
-        sha256(refreshToken),
-      ]);
+      await client.query(
+        'update auth_server.refresh_tokens set revoked = true where token_hash = $1',
+        [sha256(refreshToken)],
+      );
       await client.query(
         'insert into auth_server.refresh_tokens (token_hash, session_id) values ($1, $2)',
         [sha256(next), row.session_id],
@@ -276,7 +298,9 @@ export class AuthStore {
   }
 
   async sessionExists(sessionId: string): Promise<boolean> {
-    const result = await this.pool.query('select 1 from auth_server.sessions where id = $1', [sessionId]);
+    const result = await this.pool.query('select 1 from auth_server.sessions where id = $1', [
+      sessionId,
+    ]);
     return (result.rowCount ?? 0) > 0;
   }
 
@@ -333,7 +357,12 @@ export class AuthStore {
         where id = $1 and auth_code_hash is null`,
       [flowId, userId, sha256(code)],
     );
-    if (result.rowCount === 0) throw new AuthFailure(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+    if (result.rowCount === 0)
+      throw new AuthFailure(
+        404,
+        'flow_state_not_found',
+        'invalid flow state, no valid flow state found',
+      );
     return code;
   }
 
@@ -345,13 +374,26 @@ export class AuthStore {
         [sha256(code)],
       );
       const flow = found.rows[0];
-      if (!flow) throw new AuthFailure(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+      if (!flow)
+        throw new AuthFailure(
+          404,
+          'flow_state_not_found',
+          'invalid flow state, no valid flow state found',
+        );
       const issued = flow.code_issued_at?.getTime() ?? 0;
       if (Date.now() - issued > codeMinutes * 60_000) {
-        throw new AuthFailure(400, 'flow_state_expired', 'Flow state has expired, please try signing in again');
+        throw new AuthFailure(
+          400,
+          'flow_state_expired',
+          'Flow state has expired, please try signing in again',
+        );
       }
       if (!verify(flow)) {
-        throw new AuthFailure(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+        throw new AuthFailure(
+          403,
+          'bad_code_verifier',
+          'code challenge does not match previously saved code verifier',
+        );
       }
       await client.query('delete from auth_server.flow_states where id = $1', [flow.id]);
       return flow;

@@ -61,14 +61,18 @@ function parseBinding(catalog: Catalog, raw: unknown, id: number): Binding {
   if (!['INSERT', 'UPDATE', 'DELETE', '*'].includes(event)) {
     throw new BindingError('event must be INSERT, UPDATE, DELETE or *');
   }
-  if ((entry.schema ?? 'public') !== 'public') throw new BindingError('only schema public is served');
+  if ((entry.schema ?? 'public') !== 'public')
+    throw new BindingError('only schema public is served');
   const table = entry.table;
   if (typeof table !== 'string' || !watchedTables.has(table) || !catalog.relations.has(table)) {
     throw new BindingError(`changes of table ${String(table)} are not published`);
   }
   let filter: Binding['filter'] = null;
   if (entry.filter !== undefined && entry.filter !== null) {
-    const match = typeof entry.filter === 'string' ? /^([A-Za-z_][A-Za-z0-9_]*)=eq\.(.*)$/s.exec(entry.filter) : null;
+    const match =
+      typeof entry.filter === 'string'
+        ? /^([A-Za-z_][A-Za-z0-9_]*)=eq\.(.*)$/s.exec(entry.filter)
+        : null;
     if (!match || !catalog.relations.get(table)?.columnByName.has(match[1])) {
       throw new BindingError(`filter must be column=eq.value on a column of ${table}`);
     }
@@ -111,16 +115,21 @@ export class RealtimeServer {
     client.on('notification', (message) => {
       if (message.channel !== changeChannel || !message.payload) return;
       const payload = message.payload;
-      this.queue = this.queue.then(() => this.dispatch(payload)).catch((error) => {
-        console.error('[realtime] delivery failed', error);
-      });
+      this.queue = this.queue
+        .then(() => this.dispatch(payload))
+        .catch((error) => {
+          console.error('[realtime] delivery failed', error);
+        });
     });
     client.on('error', (error) => {
       if (this.closing) return;
       console.error('[realtime] listener lost', error.message);
       this.listener = null;
       client.end().catch(() => undefined);
-      setTimeout(() => this.listen().catch((e) => console.error('[realtime] relisten failed', e.message)), 1000).unref();
+      setTimeout(
+        () => this.listen().catch((e) => console.error('[realtime] relisten failed', e.message)),
+        1000,
+      ).unref();
     });
     await client.connect();
     await client.query(`listen ${changeChannel}`);
@@ -140,7 +149,13 @@ export class RealtimeServer {
   }
 
   private accept(socket: WebSocket, vsn: Vsn, apiClaims: Claims): void {
-    const connection: Connection = { socket, vsn, apiClaims, channels: new Map(), lastSeen: Date.now() };
+    const connection: Connection = {
+      socket,
+      vsn,
+      apiClaims,
+      channels: new Map(),
+      lastSeen: Date.now(),
+    };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       connection.lastSeen = Date.now();
@@ -161,7 +176,12 @@ export class RealtimeServer {
     }
   }
 
-  private reply(connection: Connection, frame: Frame, status: 'ok' | 'error', response: Record<string, unknown>) {
+  private reply(
+    connection: Connection,
+    frame: Frame,
+    status: 'ok' | 'error',
+    response: Record<string, unknown>,
+  ) {
     this.send(connection, {
       joinRef: frame.joinRef,
       ref: frame.ref,
@@ -228,10 +248,17 @@ export class RealtimeServer {
       bindings = changes.map((raw) => parseBinding(catalog, raw, this.nextBindingId++));
     } catch (error) {
       if (!(error instanceof BindingError)) throw error;
-      this.reply(connection, frame, 'error', { reason: `Invalid postgres_changes: ${error.message}` });
+      this.reply(connection, frame, 'error', {
+        reason: `Invalid postgres_changes: ${error.message}`,
+      });
       return;
     }
-    connection.channels.set(frame.topic, { topic: frame.topic, joinRef: frame.joinRef, claims, bindings });
+    connection.channels.set(frame.topic, {
+      topic: frame.topic,
+      joinRef: frame.joinRef,
+      claims,
+      bindings,
+    });
     this.reply(connection, frame, 'ok', { postgres_changes: bindings.map((b) => b.echo) });
   }
 
@@ -241,7 +268,12 @@ export class RealtimeServer {
     this.send(connection, {
       ...base,
       event: 'system',
-      payload: { status: 'error', extension: 'system', message, channel: channel.topic.replace(/^realtime:/, '') },
+      payload: {
+        status: 'error',
+        extension: 'system',
+        message,
+        channel: channel.topic.replace(/^realtime:/, ''),
+      },
     });
     this.send(connection, { ...base, event: 'phx_close', payload: {} });
   }
@@ -263,7 +295,10 @@ export class RealtimeServer {
 
     // Candidates: channels with bindings for this event whose filter the row passes.
     const now = Math.floor(Date.now() / 1000);
-    const groups = new Map<string, { claims: Claims; targets: { connection: Connection; channel: Channel; ids: number[] }[] }>();
+    const groups = new Map<
+      string,
+      { claims: Claims; targets: { connection: Connection; channel: Channel; ids: number[] }[] }
+    >();
     for (const connection of this.connections) {
       for (const channel of connection.channels.values()) {
         const ids = channel.bindings
@@ -330,7 +365,8 @@ export class RealtimeServer {
   async close(): Promise<void> {
     this.closing = true;
     clearInterval(this.sweeper);
-    for (const connection of this.connections) connection.socket.close(1001, 'server shutting down');
+    for (const connection of this.connections)
+      connection.socket.close(1001, 'server shutting down');
     this.connections.clear();
     this.wss.close();
     await this.queue;

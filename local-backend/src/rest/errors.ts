@@ -36,7 +36,11 @@ export function statusOfSqlState(code: string, role: string): number {
   if (klass === '08' || klass === '53') return 503;
   if (klass === '54') return 413;
   if (klass === '0L' || klass === '0P' || klass === '28') return 403;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(klass)) {
+  if (
+    ['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(
+      klass,
+    )
+  ) {
     return 500;
   }
   if (code === '42P17') return 500;

@@ -84,14 +84,20 @@ function selectList(
         out.push(`${alias}.${ident(column.name)}`);
       }
     } else if (item.kind === 'column') {
-      out.push(`${alias}.${columnOrFail(relation, item.name)} as ${ident(item.alias ?? item.name)}`);
+      out.push(
+        `${alias}.${columnOrFail(relation, item.name)} as ${ident(item.alias ?? item.name)}`,
+      );
     } else {
       const target = relationOrFail(catalog, item.name);
       const { key, toOne } = relationship(catalog, relation, target.name);
       const inner = `e${depth + 1}`;
       const join = toOne
-        ? key.fromColumns.map((c, i) => `${inner}.${ident(key.toColumns[i])} = ${alias}.${ident(c)}`)
-        : key.fromColumns.map((c, i) => `${inner}.${ident(c)} = ${alias}.${ident(key.toColumns[i])}`);
+        ? key.fromColumns.map(
+            (c, i) => `${inner}.${ident(key.toColumns[i])} = ${alias}.${ident(c)}`,
+          )
+        : key.fromColumns.map(
+            (c, i) => `${inner}.${ident(c)} = ${alias}.${ident(key.toColumns[i])}`,
+          );
       const body = `select ${selectList(catalog, target, item.items, inner, depth + 1)} from public.${ident(target.name)} ${inner} where ${join.join(' and ')}`;
       const expr = toOne
         ? `(select row_to_json(r) from (${body}) r)`

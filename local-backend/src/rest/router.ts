@@ -25,7 +25,12 @@ function readRequest(relation: string, params: URLSearchParams): ReadRequest {
   for (const [key, value] of params) {
     if (reserved.has(key)) continue;
     if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
-      throw new ApiError(400, 'PGRST100', `"failed to parse logic tree (${value})"`, 'or/and filters are not supported');
+      throw new ApiError(
+        400,
+        'PGRST100',
+        `"failed to parse logic tree (${value})"`,
+        'or/and filters are not supported',
+      );
     }
     filters.push(parseFilter(key, value));
   }
@@ -52,7 +57,13 @@ function checkProfile(req: IncomingMessage): void {
   for (const header of ['accept-profile', 'content-profile']) {
     const value = req.headers[header];
     if (value !== undefined && value !== 'public') {
-      throw new ApiError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+      throw new ApiError(
+        406,
+        'PGRST106',
+        'The schema must be one of the following: public',
+        null,
+        null,
+      );
     }
   }
 }
@@ -90,13 +101,18 @@ async function read(
   const request = readRequest(relation, url.searchParams);
   const built = buildRead(ctx.catalog(), request);
   const withCount = countWanted(req);
-  const { body, rows, total } = await asClaims(ctx.pool, claims, { readOnly: true }, async (client) => {
-    const result = await client.query<{ body: string; n: number }>(built.text, built.values);
-    const count = withCount
-      ? (await client.query<{ n: number }>(built.countText, built.countValues)).rows[0].n
-      : null;
-    return { body: result.rows[0].body, rows: result.rows[0].n, total: count };
-  });
+  const { body, rows, total } = await asClaims(
+    ctx.pool,
+    claims,
+    { readOnly: true },
+    async (client) => {
+      const result = await client.query<{ body: string; n: number }>(built.text, built.values);
+      const count = withCount
+        ? (await client.query<{ n: number }>(built.countText, built.countValues)).rows[0].n
+        : null;
+      return { body: result.rows[0].body, rows: result.rows[0].n, total: count };
+    },
+  );
   const first = request.offset ?? 0;
   const range = rows === 0 ? '*' : `${first}-${first + rows - 1}`;
   const headers = {
@@ -120,7 +136,11 @@ async function call(
   name: string,
 ) {
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) {
-    throw new ApiError(404, 'PGRST202', `Could not find the function public.${name} in the schema cache`);
+    throw new ApiError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name} in the schema cache`,
+    );
   }
   const raw = (await readBody(req, ctx.maxBodyBytes)).toString('utf8');
   let args: unknown;
@@ -130,7 +150,11 @@ async function call(
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
   if (args === null || typeof args !== 'object' || Array.isArray(args)) {
-    throw new ApiError(400, 'PGRST102', 'The request body must be a JSON object of named arguments');
+    throw new ApiError(
+      400,
+      'PGRST102',
+      'The request body must be a JSON object of named arguments',
+    );
   }
   const built = buildCall(ctx.catalog(), name, args as Record<string, unknown>);
   const body = await asClaims(ctx.pool, claims, { readOnly: false }, async (client) => {
@@ -146,7 +170,12 @@ async function call(
 }
 
 /** Serves /rest/v1/<relation> reads and /rest/v1/rpc/<function> calls. */
-export async function handleRest(ctx: RestContext, req: IncomingMessage, res: ServerResponse, url: URL) {
+export async function handleRest(
+  ctx: RestContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) {
   let role = 'anon';
   try {
     checkProfile(req);
@@ -183,7 +212,8 @@ export function toApiError(error: unknown, role: string): ApiError {
     return new ApiError(413, 'PGRST102', error.message);
   }
   if (isPgError(error)) return fromPgError(error, role);
-  if (error instanceof URIError) return new ApiError(400, 'PGRST100', 'Malformed percent-encoding in the URL');
+  if (error instanceof URIError)
+    return new ApiError(400, 'PGRST100', 'Malformed percent-encoding in the URL');
   const code = (error as { code?: unknown })?.code;
   if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
     return new ApiError(503, 'PGRST001', 'Could not connect with the database');

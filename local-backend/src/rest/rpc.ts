@@ -32,7 +32,11 @@ export interface BuiltCall {
  * the declared argument types, so PostgreSQL itself converts every value, and a value never
  * becomes SQL text.
  */
-export function buildCall(catalog: Catalog, name: string, args: Record<string, unknown>): BuiltCall {
+export function buildCall(
+  catalog: Catalog,
+  name: string,
+  args: Record<string, unknown>,
+): BuiltCall {
   const keys = Object.keys(args);
   const fn = overload(catalog, name, keys);
   const given = fn.args.filter((arg) => keys.includes(arg.name));
@@ -50,7 +54,8 @@ export function buildCall(catalog: Catalog, name: string, args: Record<string, u
     return { text: `select ${call}${from}`, values, returnsVoid: true };
   }
   if (fn.returnsSet || fn.returnsComposite) {
-    const source = given.length === 0 ? `${call} r` : `${from.slice(6)} cross join lateral ${call} r`;
+    const source =
+      given.length === 0 ? `${call} r` : `${from.slice(6)} cross join lateral ${call} r`;
     const agg = fn.returnsSet ? `coalesce(json_agg(r), '[]'::json)` : 'row_to_json(r)';
     return { text: `select ${agg}::text as body from ${source}`, values, returnsVoid: false };
   }

@@ -56,7 +56,9 @@ async function main(args: string[]) {
             o.status.padEnd(16),
             pesos(o.total_cents).padStart(12),
             ` ${o.contact_name} (${o.contact_phone})`,
-            p ? ` | payment ${p.payment_reference}: ${p.status}${p.rejection_reason ? ` (${p.rejection_reason})` : ''}` : ' | no payment',
+            p
+              ? ` | payment ${p.payment_reference}: ${p.status}${p.rejection_reason ? ` (${p.rejection_reason})` : ''}`
+              : ' | no payment',
             ` | ${o.id}`,
           ].join(''),
         );

@@ -22,7 +22,8 @@ export interface StaffConsoleOptions {
 const cookieName = 'staff_session';
 const sessionHours = 12;
 
-const pesos = (cents: number) => `₱${(cents / 100).toLocaleString('en-PH', { minimumFractionDigits: 2 })}`;
+const pesos = (cents: number) =>
+  `₱${(cents / 100).toLocaleString('en-PH', { minimumFractionDigits: 2 })}`;
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -54,7 +55,10 @@ function loginPage(error: string | null): string {
 
 function hidden(fields: Record<string, string>): string {
   return Object.entries(fields)
-    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .map(
+      ([name, value]) =>
+        `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`,
+    )
     .join('');
 }
 
@@ -64,7 +68,9 @@ function orderRow(order: StaffOrder, csrf: string): string {
     `<form class="inline" method="post" action="/staff/action">${hidden({ csrf, ...fields })}${extra}<button type="submit">${escapeHtml(label)}</button></form>`;
   const paymentCell = payment
     ? `${escapeHtml(payment.payment_reference)} — ${escapeHtml(payment.status.replace(/_/g, ' '))}${
-        payment.rejection_reason ? `<br><small>Reason: ${escapeHtml(payment.rejection_reason)}</small>` : ''
+        payment.rejection_reason
+          ? `<br><small>Reason: ${escapeHtml(payment.rejection_reason)}</small>`
+          : ''
       }${
         payment.status === 'awaiting_verification'
           ? `<br>${action({ action: 'verify', payment_id: payment.id }, 'Verify')}${action(
@@ -76,7 +82,9 @@ function orderRow(order: StaffOrder, csrf: string): string {
       }`
     : '<em>none</em>';
   const moves = (nextStatuses[order.status] ?? [])
-    .map((status) => action({ action: 'status', order_id: order.id, status }, `Mark ${status.replace(/_/g, ' ')}`))
+    .map((status) =>
+      action({ action: 'status', order_id: order.id, status }, `Mark ${status.replace(/_/g, ' ')}`),
+    )
     .join(' ');
   return `<tr>
     <td><strong>${escapeHtml(order.order_number)}</strong><br><small>${escapeHtml(new Date(order.submitted_at).toLocaleString('en-PH'))}</small></td>
@@ -138,7 +146,11 @@ export class StaffConsole {
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (!this.options.allowRemote && !isLoopback(req.socket.remoteAddress)) {
-      sendHtml(res, 403, page('Forbidden', '<p>The staff console is served on this machine only.</p>'));
+      sendHtml(
+        res,
+        403,
+        page('Forbidden', '<p>The staff console is served on this machine only.</p>'),
+      );
       return;
     }
     const route = `${req.method} ${url.pathname}`;
@@ -154,7 +166,11 @@ export class StaffConsole {
         return;
       }
       console.error('[staff]', error);
-      sendHtml(res, 500, page('Error', `<p>Something went wrong: ${escapeHtml((error as Error).message)}</p>`));
+      sendHtml(
+        res,
+        500,
+        page('Error', `<p>Something went wrong: ${escapeHtml((error as Error).message)}</p>`),
+      );
     }
   }
 
@@ -168,7 +184,10 @@ export class StaffConsole {
       sendHtml(res, 200, loginPage(null));
       return;
     }
-    const [orders, items] = await Promise.all([session.operations.orders(), session.operations.items()]);
+    const [orders, items] = await Promise.all([
+      session.operations.orders(),
+      session.operations.items(),
+    ]);
     const notice = session.notice;
     session.notice = null;
     sendHtml(
@@ -214,7 +233,9 @@ export class StaffConsole {
     redirect(res, '/staff');
   }
 
-  private async checked(req: IncomingMessage): Promise<{ session: StaffSession; form: URLSearchParams } | null> {
+  private async checked(
+    req: IncomingMessage,
+  ): Promise<{ session: StaffSession; form: URLSearchParams } | null> {
     const session = this.session(req);
     const form = await this.form(req);
     if (!session || !sameText(form.get('csrf') ?? '', session.csrf)) return null;
@@ -223,14 +244,24 @@ export class StaffConsole {
 
   private async logout(req: IncomingMessage, res: ServerResponse) {
     if (await this.checked(req)) this.sessions.delete(cookieOf(req) as string);
-    res.setHeader('set-cookie', `${cookieName}=; HttpOnly; SameSite=Strict; Path=/staff; Max-Age=0`);
+    res.setHeader(
+      'set-cookie',
+      `${cookieName}=; HttpOnly; SameSite=Strict; Path=/staff; Max-Age=0`,
+    );
     redirect(res, '/staff');
   }
 
   private async act(req: IncomingMessage, res: ServerResponse) {
     const checked = await this.checked(req);
     if (!checked) {
-      sendHtml(res, 403, page('Forbidden', '<p>This form has expired. <a href="/staff">Open the console again</a>.</p>'));
+      sendHtml(
+        res,
+        403,
+        page(
+          'Forbidden',
+          '<p>This form has expired. <a href="/staff">Open the console again</a>.</p>',
+        ),
+      );
       return;
     }
     const { session, form } = checked;
@@ -246,7 +277,11 @@ export class StaffConsole {
             : action === 'status'
               ? await ops.setStatus(field('order_id'), field('status'))
               : action === 'sold_out' || action === 'back'
-                ? await ops.setSoldOut(field('location_id'), field('item_id'), action === 'sold_out')
+                ? await ops.setSoldOut(
+                    field('location_id'),
+                    field('item_id'),
+                    action === 'sold_out',
+                  )
                 : { ok: false, message: 'Unknown action' };
       session.notice = envelope.ok
         ? 'Done.'

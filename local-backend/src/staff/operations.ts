@@ -61,7 +61,10 @@ export class StaffOperations {
     });
   }
 
-  async orders(limit = 50, match?: { column: 'id' | 'order_number'; value: string }): Promise<StaffOrder[]> {
+  async orders(
+    limit = 50,
+    match?: { column: 'id' | 'order_number'; value: string },
+  ): Promise<StaffOrder[]> {
     let query = this.client
       .from('customer_orders')
       .select(
@@ -76,7 +79,13 @@ export class StaffOperations {
       const payments = [...(row.payments as StaffPayment[])].sort((a, b) =>
         b.created_at.localeCompare(a.created_at),
       );
-      const items = [...(row.customer_order_items as { item_name: string; quantity: number; line_number: number }[])]
+      const items = [
+        ...(row.customer_order_items as {
+          item_name: string;
+          quantity: number;
+          line_number: number;
+        }[]),
+      ]
         .sort((a, b) => a.line_number - b.line_number)
         .map(({ item_name, quantity }) => ({ item_name, quantity }));
       return { ...(row as unknown as StaffOrder), items, latestPayment: payments[0] ?? null };
@@ -89,8 +98,19 @@ export class StaffOperations {
       .select('location_id, sold_out, menu_items(id, name)')
       .eq('is_available', true);
     if (error) throw new Error(error.message);
-    return (data as unknown as { location_id: string; sold_out: boolean; menu_items: { id: string; name: string } }[])
-      .map((row) => ({ id: row.menu_items.id, name: row.menu_items.name, location_id: row.location_id, sold_out: row.sold_out }))
+    return (
+      data as unknown as {
+        location_id: string;
+        sold_out: boolean;
+        menu_items: { id: string; name: string };
+      }[]
+    )
+      .map((row) => ({
+        id: row.menu_items.id,
+        name: row.menu_items.name,
+        location_id: row.location_id,
+        sold_out: row.sold_out,
+      }))
       .sort((a, b) => a.name.localeCompare(b.name));
   }
 
@@ -123,7 +143,8 @@ export class StaffOperations {
     const items = await this.items();
     const wanted = key.toLowerCase();
     const found = items.filter((i) => i.id === wanted || i.name.toLowerCase() === wanted);
-    if (found.length !== 1) throw new Error(found.length ? `More than one item is called ${key}` : `No item ${key}`);
+    if (found.length !== 1)
+      throw new Error(found.length ? `More than one item is called ${key}` : `No item ${key}`);
     return found[0];
   }
 

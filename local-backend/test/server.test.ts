@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startBackendProcess } from '../src/launch';
+import { startTestBackend, type TestBackend } from './support';
+
+let first: TestBackend;
+before(async () => {
+  first = await startTestBackend(55540, { BACKEND_HOST: '0.0.0.0' });
+});
+after(() => first?.stop());
+
+const portOpen = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+describe('start-up and shutdown', () => {
+  test('backend.json repeats the ready line and only its owner can read it and the secrets', async () => {
+    const file = join(first.dataDir, 'backend.json');
+    assert.deepEqual(JSON.parse(await readFile(file, 'utf8')), first.info);
+    for (const name of ['backend.json', 'jwt-secret', 'staff-password']) {
+      assert.equal((await stat(join(first.dataDir, name))).mode & 0o777, 0o600, name);
+    }
+    assert.deepEqual(Object.keys(first.info).slice(0, 5), [
+      'url',
+      'anonKey',
+      'serviceRoleKey',
+      'orgId',
+      'locationId',
+    ]);
+  });
+
+  test('a second instance runs beside the first with its own keys; a restart keeps them', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-second-'));
+    try {
+      const second = await startBackendProcess({ port: 55542, dataDir });
+      assert.notEqual(second.info.anonKey, first.info.anonKey);
+      const read = (url: string, key: string) =>
+        fetch(`${url}/rest/v1/customer_menu_categories?select=id`, { headers: { apikey: key } });
+      assert.equal((await read(second.info.url, second.info.anonKey)).status, 200);
+      assert.equal((await read(first.info.url, first.info.anonKey)).status, 200);
+      assert.equal((await read(second.info.url, first.info.anonKey)).status, 401);
+      await second.stop();
+      assert.equal(await portOpen(55542), false);
+      assert.equal(await portOpen(55543), false, 'the database stopped with the backend');
+      assert.equal((await read(first.info.url, first.info.anonKey)).status, 200);
+      const again = await startBackendProcess({ port: 55542, dataDir });
+      assert.equal(again.info.anonKey, second.info.anonKey);
+      await again.stop();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a busy port fails the start with a message instead of hanging', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-busy-'));
+    try {
+      await assert.rejects(
+        startBackendProcess({ port: 55540, dataDir, env: { BACKEND_DB_PORT: '55545' } }),
+        /exited/,
+      );
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('http surface', () => {
+  test('browsers on the app origin may call the API', async () => {
+    const res = await fetch(`${first.info.url}/rest/v1/customer_menu_items`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-headers': 'apikey, authorization',
+      },
+    });
+    assert.equal(res.status, 204);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.match(res.headers.get('access-control-allow-headers') as string, /apikey/);
+  });
+
+  const staticCases: [string, number][] = [
+    ['/static/gcash-qr.png', 200],
+    ['/static/../backend.json', 404],
+    ['/static/%2e%2e/%2e%2e/bootstrap/10-auth-server.sql', 404],
+    ['/static/%2e%2e%2fsrc%2fserver.ts', 404],
+    ['/static/menu', 404],
+    ['/static/%zz', 404],
+  ];
+  for (const [path, status] of staticCases) {
+    test(`static ${path} → ${status}`, async () => {
+      const res = await fetch(`${first.info.url}${path}`);
+      assert.equal(res.status, status);
+    });
+  }
+
+  test('the staff console answers loopback only', async () => {
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal);
+    assert.equal((await fetch(`${first.info.url}/staff`)).status, 200);
+    if (!outside) return;
+    const res = await fetch(`http://${outside.address}:55540/staff`);
+    assert.equal(res.status, 403);
+  });
+});
