@@ -1,28 +1,63 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
-import { buildWeb, serveStatic } from '../../scripts/web';
+import { startStack } from './stack';
 
 const root = resolve(__dirname, '..', '..');
+const harnessFile = join(root, '.local', 'e2e', 'harness.json');
 
-/** Builds the web app once and serves it on 127.0.0.1 for every spec. */
+/**
+ * Starts the backend, builds the web app against it and serves it, once for every spec. The
+ * specs find the addresses in harness.json, and stop or start the backend through a small
+ * control port (the backend belongs to this process).
+ */
 export default async function globalSetup() {
-  const outDir = join(root, '.local', 'e2e', 'web');
-  mkdirSync(outDir, { recursive: true });
-  await buildWeb({
-    outDir,
-    settings: {
-      BACKEND_URL: 'http://127.0.0.1:1',
-      BACKEND_ANON_KEY: 'e2e',
-      ORG_ID: '00000000-0000-4000-8000-000000000001',
-      LOCATION_ID: '00000000-0000-4000-8000-000000000002',
-      BANNER_AD_UNIT_ID: 'e2e-banner',
-      AUTH_CALLBACK_SCHEME: 'tovelbbq',
-    },
+  const base = join(root, '.local', 'e2e');
+  mkdirSync(base, { recursive: true });
+  const stack = await startStack({
+    appPort: Number(process.env.E2E_APP_PORT ?? 8190),
+    backendPort: Number(process.env.E2E_BACKEND_PORT ?? 55710),
+    dataDir: join(base, 'backend'),
+    outDir: join(base, 'web'),
   });
-  const port = Number(process.env.E2E_APP_PORT ?? 8190);
-  const web = await serveStatic({ dir: outDir, port });
-  process.env.E2E_APP_URL = web.url;
+  const control = createServer((req, res) => {
+    const action =
+      req.method === 'POST' && req.url === '/backend/stop'
+        ? stack.stopBackend()
+        : req.method === 'POST' && req.url === '/backend/start'
+          ? stack.startBackend()
+          : null;
+    if (!action) {
+      res.writeHead(404).end();
+      return;
+    }
+    action.then(
+      () => res.writeHead(204).end(),
+      (error: unknown) => res.writeHead(500).end(String(error)),
+    );
+  });
+  const controlPort = Number(process.env.E2E_CONTROL_PORT ?? 55713);
+  await new Promise<void>((done, fail) => {
+    control.once('error', fail);
+    control.listen(controlPort, '127.0.0.1', () => done());
+  });
+  process.env.E2E_APP_URL = stack.appUrl;
+  writeFileSync(
+    harnessFile,
+    `${JSON.stringify(
+      {
+        appUrl: stack.appUrl,
+        backend: stack.backend,
+        staffPassword: stack.staffPassword,
+        controlUrl: `http://127.0.0.1:${controlPort}`,
+      },
+      null,
+      2,
+    )}\n`,
+    { mode: 0o600 },
+  );
   return async () => {
-    await web.close();
+    await new Promise<void>((done) => control.close(() => done()));
+    await stack.close();
   };
 }

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { _indexFor, type ShellTab } from './tabs';
 
 type Props = {
@@ -40,6 +40,10 @@ export function BottomNavBar({ tabs, location, onGo }: Props) {
       }}
       getAccessibilityLabel={({ route }) => (route as TabRoute).title}
       getTestID={({ route }) => `tab-${(route as TabRoute).title.toLowerCase()}`}
+      // The web renderer ignores accessibilityState: state the selection as an ARIA attribute.
+      renderTouchable={({ key, route: _route, accessibilityState, ...props }) => (
+        <TouchableRipple key={key} {...props} aria-selected={accessibilityState?.selected} />
+      )}
     />
   );
 }

@@ -1,5 +1,7 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useCart } from '@/providers/cart';
 import { BottomNavBar } from './BottomNavBar';
 import { shellTabs } from './tabs';
 
@@ -7,7 +9,13 @@ import { shellTabs } from './tabs';
 export const _BottomNavShell = function BottomNavShell() {
   const location = usePathname();
   const router = useRouter();
-  const tabs = shellTabs;
+  const cart = useCart();
+  // The latest cart's units; none while the cart loads or has failed to load.
+  const cartCount = cart.status === 'data' ? cart.cart.totalQuantity : 0;
+  const tabs = useMemo(
+    () => shellTabs.map((tab) => (tab.path === '/cart' ? { ...tab, badge: cartCount } : tab)),
+    [cartCount],
+  );
   return (
     <View style={styles.frame}>
       <View style={styles.body}>

@@ -1,0 +1,74 @@
+/** What the specs know of the running stack (written by global-setup) and how they drive it. */
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import type { StackInfo } from './stack';
+
+type Harness = StackInfo & { controlUrl: string };
+
+const harnessFile = join(resolve(__dirname, '..', '..'), '.local', 'e2e', 'harness.json');
+
+export function harness(): Harness {
+  return JSON.parse(readFileSync(harnessFile, 'utf8')) as Harness;
+}
+
+async function control(action: 'stop' | 'start'): Promise<void> {
+  const reply = await fetch(`${harness().controlUrl}/backend/${action}`, { method: 'POST' });
+  if (!reply.ok) throw new Error(`backend ${action} failed: ${await reply.text()}`);
+}
+
+export const stopBackend = () => control('stop');
+export const startBackend = () => control('start');
+
+/** The local-storage key under which the app's backend client keeps its session. */
+export function sessionStorageKey(): string {
+  return `sb-${new URL(harness().backend.url).hostname.split('.')[0]}-auth-token`;
+}
+
+export type StoredSession = {
+  access_token: string;
+  user: {
+    id: string;
+    is_anonymous?: boolean;
+    email?: string;
+    identities?: { provider: string; identity_data?: { email?: string } }[];
+  };
+};
+
+/** The session the app has stored in the page, or null. */
+export async function storedSession(page: Page): Promise<StoredSession | null> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), sessionStorageKey());
+  return raw ? (JSON.parse(raw) as StoredSession) : null;
+}
+
+/** Signs the staff account in with its password, as the point-of-sale would on this device. */
+export async function staffSession(): Promise<Record<string, unknown>> {
+  const { backend, staffPassword } = harness();
+  const reply = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: backend.staffEmail, password: staffPassword }),
+  });
+  if (!reply.ok) throw new Error(`staff sign-in failed: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** Makes the next page load start with `session` stored, as if an earlier run had kept it. */
+export async function storeSessionBeforeLoad(page: Page, session: unknown): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('e2e_seeded')) {
+        sessionStorage.setItem('e2e_seeded', '1');
+        localStorage.setItem(key, value);
+      }
+    },
+    [sessionStorageKey(), JSON.stringify(session)] as const,
+  );
+}
+
+/** Chooses the web consent stand-in's outcome for the next page loads. */
+export async function useConsentOutcome(page: Page, outcome: string): Promise<void> {
+  await page.addInitScript((value) => {
+    localStorage.setItem('tovelbbq_web_ads_consent', value);
+  }, outcome);
+}

@@ -1,0 +1,77 @@
+import { expect, type Page, test } from '@playwright/test';
+import { harness, storedSession } from '../support/harness';
+import { snap } from '../support/screens';
+
+function authRequests(page: Page): string[] {
+  const seen: string[] = [];
+  const backend = harness().backend.url;
+  page.on('request', (request) => {
+    if (request.url().startsWith(`${backend}/auth/`)) {
+      seen.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    }
+  });
+  return seen;
+}
+
+const shellTabs = ['Home', 'Menu', 'Cart', 'Orders', 'Updates'];
+
+async function expectShell(page: Page) {
+  for (const label of shellTabs) {
+    await expect(page.getByRole('tab', { name: label })).toBeVisible();
+  }
+}
+
+test('a first start signs in anonymously once and reaches the shell; a restart reuses the session', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const requests = authRequests(page);
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await expectShell(page);
+  await snap(page, 'home-shell');
+  const first = await storedSession(page);
+  expect(first?.user.is_anonymous).toBe(true);
+  expect(requests.filter((line) => line === 'POST /auth/v1/signup')).toHaveLength(1);
+
+  requests.length = 0;
+  await page.reload();
+  await expectShell(page);
+  expect(requests).not.toContain('POST /auth/v1/signup');
+  expect((await storedSession(page))?.user.id).toBe(first?.user.id);
+  expect(errors).toEqual([]);
+});
+
+test('the tabs move between the shell routes and an unknown address shows the not-found page', async ({
+  page,
+}) => {
+  await page.goto('/home');
+  await expectShell(page);
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+  await page.getByRole('tab', { name: 'Cart' }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  await snap(page, 'cart-placeholder');
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await expect(page).toHaveURL(/\/orders$/);
+  await page.getByRole('tab', { name: 'Updates' }).click();
+  await expect(page).toHaveURL(/\/updates$/);
+
+  await page.goto('/cart/checkout');
+  await expect(page.getByRole('tab', { name: 'Cart' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Cart' }).click();
+  await expect(page).toHaveURL(/\/cart\/checkout$/);
+  await snap(page, 'checkout-placeholder');
+
+  await page.goto('/order-confirmation/5d1f6c1e-8a55-4bb0-9a57-2f0d2f4f1d11/pay');
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Submit GCash reference')).toBeVisible();
+
+  await page.goto('/no-such-page');
+  await expect(page.getByText('There is nothing at this address.')).toBeVisible();
+  await snap(page, 'not-found');
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
