@@ -33,8 +33,6 @@ function renderShell() {
   renderWithProviders(<_BottomNavShell />);
 }
 
-const badge = () => screen.queryByTestId(/badge/i);
-
 beforeEach(() => {
   cartProvider.reset();
 });
@@ -50,15 +48,16 @@ describe('the Cart tab badge', () => {
   });
 
   it.each([
-    ['an empty cart', Promise.resolve(storeWith(null))],
-    ['a store that cannot be opened', Promise.reject(new Error('no storage'))],
-  ])('is hidden for %s', async (_name, opened) => {
+    ['an empty cart', () => Promise.resolve(storeWith(null))],
+    ['a store that cannot be opened', () => Promise.reject(new Error('no storage'))],
+  ])('is hidden for %s', async (_name, open) => {
+    const opened = open();
     opened.catch(() => undefined);
     sharedPreferencesProvider.provide(opened);
     renderShell();
     await act(() => cartProvider.notifier().build());
     expect(cartProvider.read().status).not.toBe('loading');
-    expect(screen.getByText('Cart')).toBeTruthy();
-    expect(badge()?.props.visible ?? false).toBe(false);
+    expect(screen.getByLabelText('Cart')).toBeTruthy();
+    expect(screen.queryByText(/^\d+$/)).toBeNull();
   });
 });
