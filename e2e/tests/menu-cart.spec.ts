@@ -1,0 +1,95 @@
+import { expect, type Page, test } from '@playwright/test';
+import { snap } from '../support/screens';
+
+async function openMenu(page: Page) {
+  await page.goto('/menu');
+  await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
+}
+
+const cartTab = (page: Page) => page.getByRole('tab', { name: 'Cart' });
+const search = (page: Page) => page.getByTestId('menu-search');
+
+test('the Menu tab shows the seeded categories that have items, in order, with the VAT note', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openMenu(page);
+
+  const headings = page.getByRole('heading');
+  await expect(
+    headings.filter({ hasText: /^(Grill|Rice Meals|Sides|Drinks|Desserts)$/ }),
+  ).toHaveText(['Grill', 'Rice Meals', 'Sides', 'Drinks']);
+  await expect(page.getByText('Prices are VAT-inclusive.')).toBeAttached();
+  await snap(page, 'menu');
+  expect(errors).toEqual([]);
+});
+
+test('typing " Chicken " narrows the menu by name and description; clearing restores it', async ({
+  page,
+}) => {
+  await openMenu(page);
+  await search(page).fill(' Chicken ');
+
+  for (const name of [
+    'Chicken BBQ',
+    'Chicken Isaw',
+    'Adidas',
+    'Chicken Skin',
+    'Chicken Inasal Meal',
+  ]) {
+    await expect(page.getByText(name, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByText('Pork BBQ', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Drinks' })).toHaveCount(0);
+  await snap(page, 'menu-search-chicken');
+
+  await search(page).fill('  LECHON ');
+  await expect(page.getByText('No items match "lechon"')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(page.getByRole('heading', { name: 'Drinks' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
+});
+
+test('tapping a card adds it with a snack bar and a badge that survives a reload', async ({
+  page,
+}) => {
+  await openMenu(page);
+  await expect(cartTab(page)).not.toContainText(/\d/);
+
+  await page.getByText('Pork BBQ', { exact: true }).click();
+  await expect(page.getByText('Added to cart (1 items)')).toBeVisible();
+  await expect(cartTab(page)).toContainText('1');
+  await snap(page, 'menu-added');
+
+  await page.getByText('Garlic Rice', { exact: true }).click();
+  await expect(page.getByText('Added to cart (2 items)')).toBeVisible();
+  await expect(page.getByText('Added to cart (1 items)')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
+  await expect(cartTab(page)).toContainText('2');
+  const stored = await page.evaluate(() => localStorage.getItem('customer_cart_v1'));
+  expect(JSON.parse(stored ?? '{}')).toMatchObject({
+    version: 2,
+    lines: [
+      { name: 'Pork BBQ', price_cents: 3500, quantity: 1, category_name: 'Grill' },
+      { name: 'Garlic Rice', price_cents: 3000, quantity: 1, category_name: 'Sides' },
+    ],
+  });
+});
+
+test('a sold-out card shows its mark and does nothing when tapped', async ({ page }) => {
+  await openMenu(page);
+  const card = page.getByText('Buko Juice', { exact: true });
+  await card.scrollIntoViewIfNeeded();
+  await expect(page.getByText('Sold Out')).toBeVisible();
+  await snap(page, 'menu-sold-out');
+
+  await card.click();
+  await page.waitForTimeout(500);
+  await expect(page.getByText(/^Added to cart/)).toHaveCount(0);
+  await expect(cartTab(page)).not.toContainText(/\d/);
+  expect(await page.evaluate(() => localStorage.getItem('customer_cart_v1'))).toBeNull();
+});
