@@ -14,12 +14,12 @@ export async function asClaims<T>(
   const client = await pool.connect();
   let broken = false;
   try {
-    await client.query(options.readOnly ? 'begin read only' : 'begin');
-    // The role comes from a verified token and is one of the three API roles.
-    await client.query(`set local role ${claims.role}`);
-    await client.query("select set_config('request.jwt.claims', $1, true)", [
-      JSON.stringify(claims),
-    ]);
+    // One round trip opens the transaction as the caller. The role comes from a verified token
+    // and is one of the three API roles; the claims travel as an escaped literal.
+    await client.query(
+      `${options.readOnly ? 'begin read only' : 'begin'}; set local role ${claims.role}; ` +
+        `select set_config('request.jwt.claims', ${client.escapeLiteral(JSON.stringify(claims))}, true)`,
+    );
     const result = await work(client);
     await client.query('commit');
     return result;

@@ -16,6 +16,8 @@ export type Verified =
 /** Signs and checks every token of this server with one HS256 secret. */
 export class TokenSigner {
   private readonly key: Uint8Array;
+  /** Tokens whose signature has been checked; their expiry is still checked on every use. */
+  private readonly verified = new Map<string, Claims>();
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
@@ -40,6 +42,21 @@ export class TokenSigner {
   }
 
   async verify(token: string): Promise<Verified> {
+    const known = this.verified.get(token);
+    if (known) {
+      if ((known.exp as number) > Date.now() / 1000) return { ok: true, claims: known };
+      this.verified.delete(token);
+      return { ok: false, reason: 'expired', message: 'JWT expired' };
+    }
+    const result = await this.check(token);
+    if (result.ok) {
+      if (this.verified.size >= 10_000) this.verified.clear();
+      this.verified.set(token, result.claims);
+    }
+    return result;
+  }
+
+  private async check(token: string): Promise<Verified> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
       if (typeof payload.role !== 'string' || !apiRoles.includes(payload.role as ApiRole)) {
