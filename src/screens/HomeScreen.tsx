@@ -1,13 +1,177 @@
-import { StyleSheet, View } from 'react-native';
-import { BrandAppBar, useAppTheme } from '@/theme';
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { MenuItem, MenuSnapshot } from '@/models/menu';
+import { refreshMenuSnapshot, useMenuSnapshot } from '@/providers/menu';
+import { brandAppBar, FilledButton, useAppTheme } from '@/theme';
+import { BannerAdWidget } from '@/widgets/ads/BannerAdWidget';
+import { EmptyStateView } from '@/widgets/EmptyStateView';
+import { ErrorStateView } from '@/widgets/ErrorStateView';
+import {
+  MenuLoadingSkeleton,
+  MenuSection,
+  MenuSectionLayout,
+  useAddAndToast,
+} from '@/widgets/menu';
+import { StoreInfoCard } from '@/widgets/store/StoreInfoCard';
 
-export function HomeScreen() {
+const HOME_SECTIONS = 3;
+const PREVIEW_COUNT = 3;
+
+/**
+ * The items by category id: keys in the order each id first appears, each list in the items'
+ * order, so the snapshot's item order sets the order of the cards within a section.
+ */
+export function _groupItemsByCategory(items: readonly MenuItem[]): Map<string, MenuItem[]> {
+  const groups = new Map<string, MenuItem[]>();
+  for (const item of items) {
+    const group = groups.get(item.categoryId);
+    if (group) group.push(item);
+    else groups.set(item.categoryId, [item]);
+  }
+  return groups;
+}
+
+const goToMenu = () => router.replace('/menu');
+
+type ContentProps = { snapshot: MenuSnapshot; onAdd: (item: MenuItem) => void };
+
+/** The welcome, the store card and a preview of the first categories, or the empty view. */
+function _HomeContent({ snapshot, onAdd }: ContentProps) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const theme = useAppTheme();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const sections = useMemo(() => {
+    const groups = _groupItemsByCategory(snapshot.items);
+    // A category among the first three without items is skipped, not replaced by a later one.
+    return snapshot.categories.slice(0, HOME_SECTIONS).flatMap((category) => {
+      const items = groups.get(category.id);
+      return items ? [{ category, items }] : [];
+    });
+  }, [snapshot]);
+
+  if (snapshot.categories.length === 0 || snapshot.items.length === 0) {
+    return (
+      <View style={styles.emptyGap}>
+        <EmptyStateView title="No items right now" message="Please check back in a bit." />
+      </View>
+    );
+  }
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <BrandAppBar />
+    <View>
+      <Text variant="headlineSmall" style={[styles.welcome, { color: theme.colors.onSurface }]}>
+        Welcome.
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        Pick something good off the grill.
+      </Text>
+      <StoreInfoCard />
+      <View style={styles.sections}>
+        {sections.map(({ category, items }) => (
+          <MenuSection
+            key={category.id}
+            category={category}
+            items={items}
+            layout={MenuSectionLayout.horizontalPreview}
+            previewCount={PREVIEW_COUNT}
+            onSeeMore={goToMenu}
+            onAdd={onAdd}
+          />
+        ))}
+      </View>
+      <FilledButton icon="silverware-fork-knife" style={styles.fullMenu} onPress={goToMenu}>
+        See full menu
+      </FilledButton>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ frame: { flex: 1 } });
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The Home tab: welcome, store card, menu preview with add-to-cart, and the banner ad. */
+export function HomeScreen() {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const snapshot = useMenuSnapshot();
+  const { height } = useWindowDimensions();
+  const [addAndToast, snackbar] = useAddAndToast();
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refreshMenuSnapshot(queryClient);
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [queryClient]);
+
+  const retry = useCallback(() => {
+    void refreshMenuSnapshot(queryClient);
+  }, [queryClient]);
+
+  const onAdd = useCallback(
+    (item: MenuItem) => {
+      void addAndToast(item);
+    },
+    [addAndToast],
+  );
+
+  let body: React.ReactNode;
+  if (snapshot.status === 'error') {
+    body = (
+      <View style={{ height: height * 0.7 }}>
+        <ErrorStateView message={errorText(snapshot.error)} onRetry={retry} />
+      </View>
+    );
+  } else if (snapshot.data) {
+    body = <_HomeContent snapshot={snapshot.data} onAdd={onAdd} />;
+  }
+
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      {brandAppBar()}
+      <View style={styles.content}>
+        {body === undefined ? (
+          <MenuLoadingSkeleton />
+        ) : (
+          <ScrollView
+            testID="home-list"
+            contentContainerStyle={styles.list}
+            alwaysBounceVertical
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          >
+            {body}
+          </ScrollView>
+        )}
+      </View>
+      <SafeAreaView edges={['bottom']} mode="padding">
+        <BannerAdWidget />
+      </SafeAreaView>
+      {snackbar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  content: { flex: 1 },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16 },
+  emptyGap: { paddingTop: 80 },
+  welcome: { fontWeight: '800' },
+  sections: { gap: 24 },
+  fullMenu: { marginTop: 24, marginBottom: 32 },
+});

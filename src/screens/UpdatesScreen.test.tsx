@@ -123,14 +123,21 @@ describe('UpdatesScreen', () => {
       gate.then(() => ok(post('new'))),
     );
     await screen.findByText('Post a');
+    const { onRefresh } = screen.getByTestId('updates-list').props.refreshControl.props;
     let refreshed = false;
-    void pullToRefresh().then(() => {
-      refreshed = true;
+    let refreshing!: Promise<void>;
+    act(() => {
+      refreshing = onRefresh().then(() => {
+        refreshed = true;
+      });
     });
     await waitFor(() => expect(requests).toHaveLength(2));
     expect(screen.getByText('Post a')).toBeTruthy();
     expect(refreshed).toBe(false);
-    release();
+    await act(async () => {
+      release();
+      await refreshing;
+    });
     expect(await screen.findByText('Post new')).toBeTruthy();
   });
 
