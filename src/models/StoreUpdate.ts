@@ -1,5 +1,5 @@
-import { requiredDateTime } from '@/utils/isoDateTime';
-import { asJsonMap, optionalText, requiredText } from '@/utils/json';
+import { asJsonMap, JsonFormatError, type JsonMap, optionalText, requiredText } from '@/utils/json';
+import { parseIsoDateTime } from '@/utils/localDateTime';
 
 /** One post of the store: news or a promotion, possibly with a picture and a Facebook link. */
 export type StoreUpdate = Readonly<{
@@ -11,6 +11,13 @@ export type StoreUpdate = Readonly<{
   facebookPostUrl: string | null;
   publishedAt: Date;
 }>;
+
+function requiredDateTime(json: JsonMap, key: string): Date {
+  const value = requiredText(json, key);
+  const parsed = parseIsoDateTime(value);
+  if (parsed === null) throw new JsonFormatError(`"${key}" must be an ISO 8601 date-time`);
+  return parsed.date;
+}
 
 export const StoreUpdate = {
   fromJson(row: unknown): StoreUpdate {
