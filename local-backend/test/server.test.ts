@@ -5,7 +5,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startBackendProcess } from '../src/launch';
-import { startTestBackend, type TestBackend } from './support';
+import { appClient, startTestBackend, type TestBackend } from './support';
 
 let first: TestBackend;
 before(async () => {
@@ -42,13 +42,30 @@ describe('start-up and shutdown', () => {
   test('a second instance runs beside the first with its own keys; a restart keeps them', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-second-'));
     try {
-      const second = await startBackendProcess({ port: 55542, dataDir });
+      const second = await startBackendProcess({ port: 55542, dataDir, env: { JWT_EXPIRY: '2' } });
       assert.notEqual(second.info.anonKey, first.info.anonKey);
-      const read = (url: string, key: string) =>
-        fetch(`${url}/rest/v1/customer_menu_categories?select=id`, { headers: { apikey: key } });
+      const read = (url: string, key: string, bearer = key) =>
+        fetch(`${url}/rest/v1/customer_menu_categories?select=id`, {
+          headers: { apikey: key, authorization: `Bearer ${bearer}` },
+        });
       assert.equal((await read(second.info.url, second.info.anonKey)).status, 200);
       assert.equal((await read(first.info.url, first.info.anonKey)).status, 200);
       assert.equal((await read(second.info.url, first.info.anonKey)).status, 401);
+
+      // A short access-token lifetime: the token runs out, a refresh brings a working one.
+      const client = appClient(second.info);
+      const { data } = await client.auth.signInAnonymously();
+      assert.equal(data.session?.expires_in, 2);
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      const stale = await read(
+        second.info.url,
+        second.info.anonKey,
+        data.session?.access_token as string,
+      );
+      assert.deepEqual([stale.status, (await stale.json()).code], [401, 'PGRST303']);
+      const refreshed = await client.auth.refreshSession();
+      const fresh = refreshed.data.session?.access_token as string;
+      assert.equal((await read(second.info.url, second.info.anonKey, fresh)).status, 200);
       await second.stop();
       assert.equal(await portOpen(55542), false);
       assert.equal(await portOpen(55543), false, 'the database stopped with the backend');

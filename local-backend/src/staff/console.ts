@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TokenSigner } from '../auth/jwt';
 import { BodyTooLargeError, escapeHtml, isLoopback, readBody, redirect, sendHtml } from '../http';
-import { nextStatuses, type StaffItem, StaffOperations, type StaffOrder } from './operations';
+import type { StaffItem, StaffOperations, StaffOrder } from './operations';
 
 interface StaffSession {
   csrf: string;
@@ -18,6 +18,14 @@ export interface StaffConsoleOptions {
   allowRemote: boolean;
   maxBodyBytes: number;
 }
+
+/** Statuses staff may move an order to from each status (the database has the final word). */
+export const nextStatuses: Record<string, string[]> = {
+  pending_payment: ['cancelled'],
+  paid: ['preparing', 'cancelled'],
+  preparing: ['ready'],
+  ready: ['completed'],
+};
 
 const cookieName = 'staff_session';
 const sessionHours = 12;
@@ -220,6 +228,8 @@ export class StaffConsole {
       return;
     }
     const id = randomBytes(32).toString('base64url');
+    // Loaded on first use: the API client is only needed once someone opens the console.
+    const { StaffOperations } = await import('./operations');
     this.sessions.set(id, {
       csrf: randomBytes(32).toString('base64url'),
       operations: new StaffOperations(this.options.apiUrl, key),

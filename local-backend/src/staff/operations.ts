@@ -39,14 +39,6 @@ export interface Envelope {
   [key: string]: unknown;
 }
 
-/** Statuses staff may move an order to from each status (the database has the final word). */
-export const nextStatuses: Record<string, string[]> = {
-  pending_payment: ['cancelled'],
-  paid: ['preparing', 'cancelled'],
-  preparing: ['ready'],
-  ready: ['completed'],
-};
-
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class StaffOperations {
