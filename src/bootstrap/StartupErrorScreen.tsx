@@ -16,6 +16,7 @@ export function StartupErrorScreen({ error, onRetry }: Props) {
           name="error-outline"
           size={56}
           color={theme.colors.error}
+          style={styles.icon}
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
@@ -45,6 +46,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center' },
   scroll: { flexGrow: 0, alignSelf: 'stretch' },
   column: { alignItems: 'stretch', gap: 16, padding: 24 },
+  icon: { alignSelf: 'center' },
   centred: { textAlign: 'center', alignSelf: 'center' },
   details: { borderRadius: 12, padding: 12 },
   monospace: {

@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { AuthService } from '@/auth/AuthService';
 import { authServiceProvider } from '@/auth/authServiceProvider';
 import { TimeoutError } from '@/bootstrap/timeLimit';
@@ -101,13 +100,8 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
         <FilledButton
           onPress={_continueWithGoogle}
           disabled={busy}
-          icon={
-            busy
-              ? ({ color }) => <ActivityIndicator size={16} color={color} />
-              : ({ color, size }) => (
-                  <MaterialCommunityIcons name="account-circle-outline" size={size} color={color} />
-                )
-          }
+          loading={busy}
+          icon={busy ? undefined : 'account-circle-outline'}
           style={styles.button}
         >
           {busy ? 'Opening Google…' : 'Continue with Google'}

@@ -1,0 +1,28 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native-paper';
+import { deferred } from '@/test/fakeBackendClient';
+import { renderWithProviders } from '@/test/render';
+import { Bootstrap } from './Bootstrap';
+import { backendTimeoutMessage } from './initialize';
+import { TimeoutError } from './timeLimit';
+
+test('a failed start shows the error with Try again, which starts over and reaches the routed app', async () => {
+  const runs = [deferred<void>(), deferred<void>()];
+  let calls = 0;
+  const initialize = jest.fn(() => runs[calls++].promise);
+  const routed = jest.fn(() => <Text>Routed app</Text>);
+  renderWithProviders(<Bootstrap initialize={initialize}>{routed}</Bootstrap>);
+
+  expect(screen.getByText('Starting up…')).toBeTruthy();
+  await act(async () => runs[0].reject(new TimeoutError(backendTimeoutMessage)));
+  expect(screen.getByText("We couldn't start the app")).toBeTruthy();
+  expect(screen.getByText('Check your internet connection and try again.')).toBeTruthy();
+  expect(screen.getByText(`TimeoutError: ${backendTimeoutMessage}`)).toBeTruthy();
+  expect(routed).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByText('Try again'));
+  expect(screen.getByText('Starting up…')).toBeTruthy();
+  await act(async () => runs[1].resolve());
+  expect(screen.getByText('Routed app')).toBeTruthy();
+  expect(initialize).toHaveBeenCalledTimes(2);
+});

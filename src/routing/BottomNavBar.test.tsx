@@ -1,0 +1,42 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderWithProviders } from '@/test/render';
+import { BottomNavBar } from './BottomNavBar';
+import { shellTabs } from './tabs';
+
+function renderBar(location: string, tabs = shellTabs) {
+  const onGo = jest.fn();
+  renderWithProviders(<BottomNavBar tabs={tabs} location={location} onGo={onGo} />);
+  // The bar takes touches once it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+  return onGo;
+}
+
+test('every label is shown and tapping another tab goes to its path', () => {
+  const onGo = renderBar('/home');
+  for (const tab of shellTabs) expect(screen.getAllByText(tab.label).length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByTestId('tab-orders'));
+  expect(onGo).toHaveBeenCalledWith('/orders');
+});
+
+test.each([
+  ['/cart/checkout', 'tab-cart'],
+  ['/home', 'tab-home'],
+  ['/order-confirmation/7/pay', 'tab-home'],
+])('tapping the selected tab at %s does nothing', (location, testId) => {
+  const onGo = renderBar(location);
+  fireEvent.press(screen.getByTestId(testId));
+  expect(onGo).not.toHaveBeenCalled();
+});
+
+test.each([
+  [0, false],
+  [3, true],
+])('a badge of %i on a tab is shown: %s', (badge, shown) => {
+  renderBar(
+    '/home',
+    shellTabs.map((tab) => (tab.path === '/cart' ? { ...tab, badge } : tab)),
+  );
+  expect(screen.queryByText(String(badge)) !== null).toBe(shown);
+});
