@@ -91,6 +91,7 @@ function _UpdateCard({ update }: { update: StoreUpdate }) {
             compact
             style={styles.facebookButton}
             contentStyle={styles.facebookButtonContent}
+            labelStyle={styles.facebookButtonLabel}
             onPress={() => _openFacebook(facebookPostUrl)}
           >
             View on Facebook
@@ -208,5 +209,7 @@ const styles = StyleSheet.create({
   cardText: { padding: 16, gap: 8 },
   title: { fontWeight: '800' },
   facebookButton: { alignSelf: 'flex-start', marginTop: 4 },
-  facebookButtonContent: { paddingHorizontal: 12, paddingVertical: 4 },
+  // With the compact icon margins: 16 before the icon, 8 between icon and label, 16 after.
+  facebookButtonContent: { paddingHorizontal: 8, paddingVertical: 4 },
+  facebookButtonLabel: { marginLeft: 8, marginRight: 8 },
 });

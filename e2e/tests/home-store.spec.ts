@@ -1,0 +1,108 @@
+import { expect, type Page, test } from '@playwright/test';
+import { useConsentOutcome } from '../support/harness';
+import { snap } from '../support/screens';
+
+// The browser sits in another zone than the store, so the open-now status must come from the
+// store's own zone (Asia/Manila in the seed).
+test.use({ timezoneId: 'America/New_York' });
+
+const categoryHeadings = /^(Grill|Rice Meals|Sides|Drinks|Desserts)$/;
+
+async function openHome(page: Page) {
+  await page.goto('/home');
+  await expect(page.getByText('Welcome.')).toBeVisible();
+}
+
+test.describe('the Home tab', () => {
+  // Seeded hours: Monday closed; Tuesday to Thursday 16:00-23:00; Friday 16:00-02:00;
+  // Saturday 15:00-02:00; Sunday 15:00-22:00.
+  for (const { moment, when, label } of [
+    {
+      moment: '2025-01-07T17:30:00+08:00',
+      when: 'Tuesday 17:30',
+      label: 'Open · Closes at 11:00 PM',
+    },
+    {
+      moment: '2025-01-11T01:15:00+08:00',
+      when: 'Saturday 01:15',
+      label: 'Open · Closes at 2:00 AM',
+    },
+    {
+      moment: '2025-01-06T12:00:00+08:00',
+      when: 'Monday noon',
+      label: 'Closed · Opens Tue 4:00 PM',
+    },
+  ]) {
+    test(`shows the store card with the status of ${when} in Manila`, async ({ page }) => {
+      await page.clock.setFixedTime(new Date(moment));
+      await openHome(page);
+      const card = page.getByTestId('store-info-card');
+      await expect(card.getByText('TOVEL BBQ', { exact: true })).toBeVisible();
+      await expect(card.getByTestId('store-status-pill')).toHaveText(label);
+      await expect(card.getByText('+63 917 555 0142')).toBeVisible();
+      await expect(card.getByText('Visit our Facebook page')).toBeVisible();
+      if (when === 'Tuesday 17:30') await snap(page, 'home');
+    });
+  }
+
+  test('previews the first three categories and "See full menu" opens the Menu tab', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openHome(page);
+    await expect(page.getByText('Pick something good off the grill.')).toBeVisible();
+    await expect(page.getByRole('heading').filter({ hasText: categoryHeadings })).toHaveText([
+      'Grill',
+      'Rice Meals',
+      'Sides',
+    ]);
+    await expect(page.getByRole('button', { name: 'See more Grill' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'See full menu' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.getByTestId('menu-search')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Drinks' })).toBeAttached();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the banner ad', () => {
+  test('shows the stand-in banner below the content when consent is granted', async ({ page }) => {
+    await useConsentOutcome(page, 'granted');
+    await openHome(page);
+    const banner = page.getByTestId('banner-ad');
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveText('Ad · stand-in banner');
+    const box = await banner.boundingBox();
+    const tabs = await page.getByRole('tab', { name: 'Home' }).boundingBox();
+    expect(box && tabs && box.y + box.height <= tabs.y).toBe(true);
+  });
+
+  test('is absent, with no gap left for it, when consent is declined', async ({ page }) => {
+    await useConsentOutcome(page, 'declined');
+    await openHome(page);
+    await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
+    await expect(page.getByTestId('banner-ad')).toHaveCount(0);
+    await expect(page.getByText('Ad · stand-in banner')).toHaveCount(0);
+    await snap(page, 'home-no-banner');
+  });
+});
+
+test('the Updates tab lists the published posts, newest first, with picture and Facebook link', async ({
+  page,
+}) => {
+  await page.goto('/updates');
+  const cards = page.getByTestId('update-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('Open until 2 AM on weekends');
+  await expect(cards.nth(1)).toContainText('Pay with GCash in the app');
+  await expect(page.getByText('Desserts are coming')).toHaveCount(0);
+
+  await expect(cards.nth(0).getByTestId('update-picture')).toBeVisible();
+  await expect(cards.nth(1).getByTestId('update-picture')).toHaveCount(0);
+  await expect(cards.nth(0).getByRole('button', { name: 'View on Facebook' })).toBeVisible();
+  await expect(cards.nth(1).getByRole('button', { name: 'View on Facebook' })).toHaveCount(0);
+  await expect(cards.nth(0)).toContainText(/[A-Z][a-z]{2} \d{1,2}, \d{4}/);
+  await snap(page, 'updates');
+});
