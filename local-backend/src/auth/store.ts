@@ -325,6 +325,11 @@ export class AuthStore {
     linkUserId: string | null;
   }): Promise<string> {
     const id = randomUUID();
+    // Attempts abandoned in the browser are dropped once they can no longer finish.
+    await this.pool.query(
+      `delete from auth_server.flow_states where created_at < now() - make_interval(mins => $1)`,
+      [flowMinutes + codeMinutes],
+    );
     await this.pool.query(
       `insert into auth_server.flow_states (id, provider, code_challenge, code_challenge_method,
                                             redirect_to, link_user_id)
