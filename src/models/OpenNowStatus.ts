@@ -3,6 +3,4 @@ export type OpenNowStatus = Readonly<{ isOpen: boolean; label: string }>;
 
 export const OpenNowStatus = {
   of: (isOpen: boolean, label: string): OpenNowStatus => Object.freeze({ isOpen, label }),
-  copyWith: (status: OpenNowStatus, changes: Partial<OpenNowStatus>): OpenNowStatus =>
-    OpenNowStatus.of(changes.isOpen ?? status.isOpen, changes.label ?? status.label),
 };

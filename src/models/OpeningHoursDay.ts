@@ -22,6 +22,4 @@ export const OpeningHoursDay = {
       close: optionalText(json, 'close') ?? '00:00',
     });
   },
-  copyWith: (day: OpeningHoursDay, changes: Partial<OpeningHoursDay>): OpeningHoursDay =>
-    Object.freeze({ ...day, ...changes }),
 };

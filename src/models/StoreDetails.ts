@@ -39,6 +39,4 @@ export const StoreDetails = {
       facebookPageUrl: optionalText(json, 'facebook_page_url'),
     });
   },
-  copyWith: (details: StoreDetails, changes: Partial<StoreDetails>): StoreDetails =>
-    Object.freeze({ ...details, ...changes }),
 };

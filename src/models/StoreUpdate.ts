@@ -32,6 +32,4 @@ export const StoreUpdate = {
       publishedAt: requiredDateTime(json, 'published_at'),
     });
   },
-  copyWith: (update: StoreUpdate, changes: Partial<StoreUpdate>): StoreUpdate =>
-    Object.freeze({ ...update, ...changes }),
 };
