@@ -171,6 +171,20 @@ describe('Google through the chooser page', () => {
     assert.ok(again.error);
   });
 
+  test('a chooser link is good for one choice only', async () => {
+    const { data } = await appClient(backend.info).auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: appCallback, skipBrowserRedirect: true },
+    });
+    const chooser = (await fetch(data.url as string, { redirect: 'manual' })).headers.get(
+      'location',
+    ) as string;
+    await chooseAccount(chooser, maria.sub);
+    const again = await fetch(chooser);
+    assert.equal(again.status, 404);
+    assert.match(await again.text(), /expired/);
+  });
+
   const refusedStarts: [string, Record<string, string>][] = [
     ['a redirect off the allow-list', { redirect_to: 'https://evil.example/cb' }],
     ['a redirect that only starts like an allowed one', { redirect_to: `${appCallback}x` }],

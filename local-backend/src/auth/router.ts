@@ -22,6 +22,10 @@ function sendError(res: ServerResponse, status: number, code: string, message: s
   sendJson(res, status, { code, error_code: code, msg: message }, apiVersion);
 }
 
+/** Shown in the browser when a chooser link is unknown, used or too old. */
+const expiredPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Sign-in expired</title></head>
+<body><h1>This sign-in link has expired</h1><p>Go back to the app and start the sign-in again.</p></body></html>`;
+
 const fail = (status: number, code: string, message: string) =>
   new AuthFailure(status, code, message);
 
@@ -182,8 +186,10 @@ function verifierMatches(flow: FlowRow, verifier: string): boolean {
 
 async function callback(ctx: AuthContext, res: ServerResponse, params: URLSearchParams) {
   const flow = await ctx.store.pendingFlow(params.get('state') ?? '');
-  if (!flow)
-    throw fail(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+  if (!flow) {
+    sendHtml(res, 404, expiredPage);
+    return;
+  }
   if (params.get('error')) {
     await ctx.store.dropFlow(flow.id);
     backToApp(res, flow.redirect_to, {
@@ -326,6 +332,10 @@ export async function handleAuth(
       }
       case 'GET /chooser': {
         const flow = await ctx.store.pendingFlow(url.searchParams.get('state') ?? '');
+        if (!flow) {
+          sendHtml(res, 404, expiredPage);
+          return;
+        }
         if (!flow)
           throw fail(
             404,

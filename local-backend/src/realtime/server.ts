@@ -123,17 +123,26 @@ export class RealtimeServer {
     });
     client.on('error', (error) => {
       if (this.closing) return;
-      console.error('[realtime] listener lost', error.message);
+      console.error('[realtime] listener lost:', error.message);
       this.listener = null;
       client.end().catch(() => undefined);
-      setTimeout(
-        () => this.listen().catch((e) => console.error('[realtime] relisten failed', e.message)),
-        1000,
-      ).unref();
+      this.relisten(1000);
     });
     await client.connect();
     await client.query(`listen ${changeChannel}`);
     this.listener = client;
+  }
+
+  /** Listens again after losing the database, retrying until it answers. */
+  private relisten(delayMs: number): void {
+    const timer = setTimeout(() => {
+      if (this.closing) return;
+      this.listen().catch((error) => {
+        console.error('[realtime] listening again failed:', error.message);
+        this.relisten(Math.min(delayMs * 2, 30_000));
+      });
+    }, delayMs);
+    timer.unref();
   }
 
   /** Takes over an HTTP upgrade on the realtime path; the apikey must be one of ours. */
