@@ -237,6 +237,28 @@ describe('the reads of the app', () => {
     assert.equal(other.data.ok, false);
   });
 
+  test('in. and is. filters, with quoted values and an empty list', async () => {
+    const names = ['Grill', 'Sides, and more', 'Drinks'];
+    const some = await anon
+      .from('customer_menu_categories')
+      .select('name')
+      .in('name', names)
+      .order('name');
+    assert.deepEqual(some.data, [{ name: 'Drinks' }, { name: 'Grill' }]);
+    const none = await anon.from('customer_menu_categories').select('name').in('name', []);
+    assert.deepEqual(none.data, []);
+    const unordered = await anon
+      .from('customer_menu_categories')
+      .select('name')
+      .is('display_order', null);
+    assert.deepEqual(unordered.data, [{ name: 'Specials' }]);
+    const notGrill = await anon
+      .from('customer_menu_categories')
+      .select('name')
+      .neq('name', 'Grill');
+    assert.equal(notGrill.data?.length, 5);
+  });
+
   test('maybeSingle of several rows is the client-side PGRST116', async () => {
     const { error } = await anon.from('customer_menu_categories').select('id').maybeSingle();
     assert.equal(error?.code, 'PGRST116');

@@ -135,6 +135,7 @@ const ops = new Set<FilterOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'i
 /** Reads `a,"b,c",d` inside `in.( … )`. */
 function parseInList(body: string, raw: string): string[] {
   const values: string[] = [];
+  if (body === '') return values;
   let pos = 0;
   while (pos <= body.length) {
     if (body[pos] === '"') {
