@@ -111,6 +111,11 @@ describe('postgres_changes under row-level security', () => {
     const strangerOwn = await watch(customerB, `customer_orders:${orderOfB}`, [
       { event: 'UPDATE', filter: `id=eq.${orderOfB}` },
     ]);
+    // No session: the channel joins with the anon key, whose role may not read orders at all.
+    const signedOut = appClient(backend.info);
+    const nobody = await watch(signedOut, `customer_orders:${order}`, [
+      { event: 'UPDATE', filter: `id=eq.${order}` },
+    ]);
 
     await touch(order);
     const change = await owner.next();
@@ -125,6 +130,8 @@ describe('postgres_changes under row-level security', () => {
     await touch(orderOfB);
     await strangerOwn.next();
     assert.equal(stranger.changes.length, 0);
+    assert.equal(nobody.changes.length, 0);
+    await signedOut.removeAllChannels();
     await touch(otherOrder);
     const other = await otherId.next();
     assert.equal((other.new as { id: string }).id, otherOrder);

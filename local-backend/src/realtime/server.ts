@@ -333,11 +333,9 @@ export class RealtimeServer {
     const columns = relation.columns.map((c) => ({ name: c.name, type: c.typeName }));
     await Promise.all(
       [...groups.values()].map(async ({ claims, targets }) => {
-        const visible = await asClaims(this.options.pool, claims, { readOnly: true }, (client) =>
-          client.query<{ row: string }>(rowSql, [change.id]),
-        );
-        if (!visible.rows[0]) return;
-        const record = JSON.parse(visible.rows[0].row) as Record<string, unknown>;
+        const row = await this.visibleRow(claims, rowSql, change.id);
+        if (!row) return;
+        const record = JSON.parse(row) as Record<string, unknown>;
         for (const { connection, channel, ids } of targets) {
           this.send(connection, {
             joinRef: channel.joinRef,
@@ -361,6 +359,21 @@ export class RealtimeServer {
         }
       }),
     );
+  }
+
+  /** The row as `claims` may select it, or null; a role without the privilege sees nothing. */
+  private async visibleRow(claims: Claims, rowSql: string, id: string): Promise<string | null> {
+    try {
+      const result = await asClaims(this.options.pool, claims, { readOnly: true }, (client) =>
+        client.query<{ row: string }>(rowSql, [id]),
+      );
+      return result.rows[0]?.row ?? null;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42501') {
+        console.error('[realtime] row check failed:', (error as Error).message);
+      }
+      return null;
+    }
   }
 
   /** Closes sockets that sent nothing (not even a heartbeat) for a minute. */
