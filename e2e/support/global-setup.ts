@@ -1,21 +1,25 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { startStack } from './stack';
 
 const root = resolve(__dirname, '..', '..');
-const harnessFile = join(root, '.local', 'e2e', 'harness.json');
 
 /**
  * Starts the backend, builds the web app against it and serves it, once for every spec. The
- * specs find the addresses in harness.json, and stop or start the backend through a small
- * control port (the backend belongs to this process).
+ * specs find the addresses in the harness file named by E2E_HARNESS_FILE, and stop or start
+ * the backend through a small control port (the backend belongs to this process). Each run
+ * builds and keeps its data in a fresh folder, so a second run elsewhere in the tree (on other
+ * ports: E2E_APP_PORT, E2E_BACKEND_PORT, E2E_CONTROL_PORT) cannot swap the app under it.
  */
 export default async function globalSetup() {
-  const base = join(root, '.local', 'e2e');
-  mkdirSync(base, { recursive: true });
+  const appPort = Number(process.env.E2E_APP_PORT ?? 8190);
+  mkdirSync(join(root, '.local', 'e2e'), { recursive: true });
+  const base = mkdtempSync(join(root, '.local', 'e2e', 'run-'));
+  // The embedded database may run as another user, who must be able to reach its folder.
+  chmodSync(base, 0o755);
   const stack = await startStack({
-    appPort: Number(process.env.E2E_APP_PORT ?? 8190),
+    appPort,
     backendPort: Number(process.env.E2E_BACKEND_PORT ?? 55710),
     dataDir: join(base, 'backend'),
     outDir: join(base, 'web'),
@@ -41,7 +45,9 @@ export default async function globalSetup() {
     control.once('error', fail);
     control.listen(controlPort, '127.0.0.1', () => done());
   });
+  const harnessFile = join(base, 'harness.json');
   process.env.E2E_APP_URL = stack.appUrl;
+  process.env.E2E_HARNESS_FILE = harnessFile;
   writeFileSync(
     harnessFile,
     `${JSON.stringify(
@@ -59,5 +65,6 @@ export default async function globalSetup() {
   return async () => {
     await new Promise<void>((done) => control.close(() => done()));
     await stack.close();
+    rmSync(base, { recursive: true, force: true });
   };
 }

@@ -1,15 +1,14 @@
 /** What the specs know of the running stack (written by global-setup) and how they drive it. */
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { StackInfo } from './stack';
 
 type Harness = StackInfo & { controlUrl: string };
 
-const harnessFile = join(resolve(__dirname, '..', '..'), '.local', 'e2e', 'harness.json');
-
 export function harness(): Harness {
-  return JSON.parse(readFileSync(harnessFile, 'utf8')) as Harness;
+  const file = process.env.E2E_HARNESS_FILE;
+  if (!file) throw new Error('E2E_HARNESS_FILE is not set: run the specs through the e2e config.');
+  return JSON.parse(readFileSync(file, 'utf8')) as Harness;
 }
 
 async function control(action: 'stop' | 'start'): Promise<void> {

@@ -88,7 +88,12 @@ export async function startStack(options: {
     await backend.stop();
     throw error;
   }
-  const web = await serveStatic({ dir: options.outDir, port: options.appPort });
+  const web = await serveStatic({ dir: options.outDir, port: options.appPort }).catch(
+    async (error: unknown) => {
+      await backend?.stop();
+      throw error;
+    },
+  );
   const staffPassword = (await readFile(join(options.dataDir, 'staff-password'), 'utf8')).trim();
   return {
     appUrl,
