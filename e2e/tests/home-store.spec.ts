@@ -62,7 +62,7 @@ test.describe('the Home tab', () => {
     await page.getByRole('button', { name: 'See full menu' }).click();
     await expect(page).toHaveURL(/\/menu$/);
     await expect(page.getByTestId('menu-search')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Drinks' })).toBeAttached();
+    await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
