@@ -115,3 +115,24 @@ describe('BannerAdWidget', () => {
     expect(sdk.mounts).toBe(2);
   });
 });
+
+describe('BannerAdWidget on the web', () => {
+  // jest resolves the phone file first; the browser's stand-in is loaded by its own name.
+  const { BannerAdWidget: WebBanner } =
+    jest.requireActual<typeof import('./BannerAdWidget')>('./BannerAdWidget.tsx');
+
+  it('shows nothing before ads are ready, then its labelled stand-in after one load', async () => {
+    renderWithProviders(<WebBanner />);
+    expect(slot()).toBeNull();
+    act(() => readiness.markReady());
+    expect(await screen.findByText('Ad · stand-in banner')).toBeTruthy();
+    expect(slot()).toHaveStyle({ width: Math.trunc(Dimensions.get('window').width), height: 50 });
+    expect(sdk.mounts).toBe(0);
+  });
+
+  it('stays empty without consent', async () => {
+    renderWithProviders(<WebBanner />);
+    await act(() => Promise.resolve());
+    expect(slot()).toBeNull();
+  });
+});
