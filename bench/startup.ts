@@ -1,0 +1,192 @@
+/**
+ * Start-up in the browser: which requests lie on the critical path to the shell (first launch
+ * and with a stored session) and how long the app takes to show its bottom bar, next to a bare
+ * page that only performs the same requests (the same files, then the same backend calls).
+ * Run: npm run bench:startup   (RUNS=15 by default)
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium, type Page, type Request } from 'playwright-core';
+import { startStack } from '../e2e/support/stack';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+
+const root = resolve(__dirname, '..');
+const runs = Number(process.env.RUNS ?? 15);
+
+type Seen = { method: string; url: string; body: string | null; headers: Record<string, string> };
+
+/**
+ * Records the moment the shell's Home tab first exists, on the page's own clock. A string, not
+ * a function: the TypeScript loader would add helpers to a function's text that the page lacks.
+ */
+const shellMark = `
+  new MutationObserver((_changes, observer) => {
+    if (document.querySelector('[data-testid="tab-home"]')) {
+      window.shellAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });`;
+
+/**
+ * Loads the app and answers the time to the shell and its critical path: the requests that had
+ * finished before the shell appeared (requests merely started by then are not waited for).
+ */
+async function appRun(page: Page, url: string): Promise<{ ms: number; requests: Seen[] }> {
+  const started: Request[] = [];
+  const listener = (request: Request) => started.push(request);
+  page.on('request', listener);
+  await page.goto(url);
+  await page.waitForFunction(() => 'shellAt' in window, null, { timeout: 60_000 });
+  const { ms, epoch } = await page.evaluate(() => {
+    const at = (window as unknown as { shellAt: number }).shellAt;
+    return { ms: at, epoch: performance.timeOrigin + at };
+  });
+  page.off('request', listener);
+  const finishedBy = (request: Request) => {
+    const timing = request.timing();
+    return timing.responseEnd >= 0 && timing.startTime + timing.responseEnd <= epoch;
+  };
+  const requests = started.filter(finishedBy).map((request) => ({
+    method: request.method(),
+    url: request.url(),
+    body: request.postData(),
+    headers: request.headers(),
+  }));
+  return { ms, requests };
+}
+
+/**
+ * A page that fetches the app's files (through the same HTTP cache), then makes the same
+ * backend calls one after another, and notes when it is done.
+ */
+function barePage(files: string[], calls: Seen[]): string {
+  const script = `
+    (async () => {
+      const files = ${JSON.stringify(files)};
+      const calls = ${JSON.stringify(calls)};
+      await Promise.all(files.map((url) => fetch(url).then((r) => r.arrayBuffer())));
+      for (const call of calls) {
+        await fetch(call.url, { method: call.method, headers: call.headers, body: call.body ?? undefined })
+          .then((r) => r.arrayBuffer());
+      }
+      window.doneAt = performance.now();
+    })();`;
+  return `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><script>${script}</script></body></html>`;
+}
+
+async function bareRun(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => 'doneAt' in window, null, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { doneAt: number }).doneAt);
+}
+
+function stats(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: Math.round(at(0.5)), p90: Math.round(at(0.9)), min: Math.round(sorted[0]) };
+}
+
+const describe = (seen: Seen[], backendUrl: string) =>
+  seen.map((request) => {
+    const where = request.url.startsWith(backendUrl) ? 'backend' : 'app';
+    const path = new URL(request.url).pathname;
+    return `${where} ${request.method} ${path}`;
+  });
+
+async function main() {
+  const work = join(root, '.local', 'bench', 'startup');
+  mkdirSync(work, { recursive: true });
+  const stack = await startStack({
+    appPort: Number(process.env.BENCH_APP_PORT ?? 8290),
+    backendPort: Number(process.env.BENCH_BACKEND_PORT ?? 55720),
+    dataDir: join(work, 'backend'),
+    outDir: join(work, 'web'),
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    const first: number[] = [];
+    const stored: number[] = [];
+    let firstRequests: Seen[] = [];
+    let storedRequests: Seen[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await context.addInitScript({ content: shellMark });
+      const page = await context.newPage();
+      const cold = await appRun(page, `${stack.appUrl}/`);
+      const warm = await appRun(page, `${stack.appUrl}/`);
+      first.push(cold.ms);
+      stored.push(warm.ms);
+      firstRequests = cold.requests;
+      storedRequests = warm.requests;
+      await context.close();
+    }
+
+    const backendCalls = (seen: Seen[]) =>
+      seen.filter((request) => request.url.startsWith(stack.backend.url));
+    const appFiles = (seen: Seen[]) =>
+      seen
+        .filter(
+          (request) =>
+            request.url.startsWith(stack.appUrl) && new URL(request.url).pathname !== '/',
+        )
+        .map((request) => request.url);
+    const bare = { first: [] as number[], stored: [] as number[] };
+    for (const [name, seen] of [
+      ['first', firstRequests],
+      ['stored', storedRequests],
+    ] as const) {
+      writeFileSync(
+        join(work, 'web', `bare-${name}.html`),
+        barePage(appFiles(seen), backendCalls(seen)),
+      );
+    }
+    for (let run = 0; run < runs; run += 1) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      bare.first.push(await bareRun(page, `${stack.appUrl}/bare-first.html`));
+      bare.stored.push(await bareRun(page, `${stack.appUrl}/bare-stored.html`));
+      await context.close();
+    }
+
+    const report = {
+      runs,
+      criticalPath: {
+        firstLaunch: describe(firstRequests, stack.backend.url),
+        storedSession: describe(storedRequests, stack.backend.url),
+      },
+      msToShell: {
+        app: { firstLaunch: stats(first), storedSession: stats(stored) },
+        barePage: { firstLaunch: stats(bare.first), storedSession: stats(bare.stored) },
+      },
+    };
+    const ratio = (a: number, b: number) => (b === 0 ? null : Number((a / b).toFixed(2)));
+    const summary = {
+      ...report,
+      ratioAppToBare: {
+        firstLaunch: ratio(
+          report.msToShell.app.firstLaunch.median,
+          report.msToShell.barePage.firstLaunch.median,
+        ),
+        storedSession: ratio(
+          report.msToShell.app.storedSession.median,
+          report.msToShell.barePage.storedSession.median,
+        ),
+      },
+    };
+    mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+    writeFileSync(
+      join(root, 'bench', 'results', 'startup.json'),
+      `${JSON.stringify(summary, null, 2)}\n`,
+    );
+    console.log(JSON.stringify(summary, null, 2));
+  } finally {
+    await browser?.close();
+    await stack.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
