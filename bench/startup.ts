@@ -101,6 +101,7 @@ async function main() {
     backendPort: Number(process.env.BENCH_BACKEND_PORT ?? 55720),
     dataDir: join(work, 'backend'),
     outDir: join(work, 'web'),
+    cacheDir: join(work, 'bundler-cache'),
   });
   let browser: Browser | undefined;
   try {

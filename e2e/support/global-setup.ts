@@ -23,6 +23,7 @@ export default async function globalSetup() {
     backendPort: Number(process.env.E2E_BACKEND_PORT ?? 55710),
     dataDir: join(base, 'backend'),
     outDir: join(base, 'web'),
+    cacheDir: join(root, '.local', 'e2e', `bundler-cache-${appPort}`),
   });
   const control = createServer((req, res) => {
     const action =

@@ -2,7 +2,7 @@
  * The whole app on one machine for browser tests and benchmarks: the local backend in its own
  * process and data folder, the web app built against it and served on 127.0.0.1.
  */
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
@@ -55,6 +55,11 @@ export async function startStack(options: {
   backendPort: number;
   dataDir: string;
   outDir: string;
+  /**
+   * The bundler's cache for this build. Builds that run at the same time must not share one:
+   * each clears it, and one could bundle files transformed with the other's settings.
+   */
+  cacheDir: string;
   /** Extra EXPO_PUBLIC_* settings of the web build (without the prefix). */
   extraSettings?: Record<string, string>;
 }): Promise<Stack> {
@@ -71,7 +76,11 @@ export async function startStack(options: {
     });
   let backend: Awaited<ReturnType<typeof launch>> | null = await launch();
   const { info } = backend;
+  const tmpdir = process.env.TMPDIR;
   try {
+    // The bundler keeps its cache under the temporary folder of the build process.
+    mkdirSync(options.cacheDir, { recursive: true });
+    process.env.TMPDIR = options.cacheDir;
     await buildWeb({
       outDir: options.outDir,
       settings: {
@@ -87,6 +96,9 @@ export async function startStack(options: {
   } catch (error) {
     await backend.stop();
     throw error;
+  } finally {
+    if (tmpdir === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = tmpdir;
   }
   const web = await serveStatic({ dir: options.outDir, port: options.appPort }).catch(
     async (error: unknown) => {

@@ -31,6 +31,7 @@ test('a first start signs in anonymously once and reaches the shell; a restart r
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   await expectShell(page);
+  await expect(page).toHaveTitle('TOVEL BBQ');
   await snap(page, 'home-shell');
   const first = await storedSession(page);
   expect(first?.user.is_anonymous).toBe(true);

@@ -19,7 +19,7 @@ export const _BottomNavShell = function BottomNavShell() {
   return (
     <View style={styles.frame}>
       <View style={styles.body}>
-        <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+        <Stack screenOptions={{ headerShown: false, title: 'TOVEL BBQ', animation: 'none' }} />
       </View>
       <BottomNavBar tabs={tabs} location={location} onGo={(path) => router.replace(path)} />
     </View>
