@@ -16,7 +16,8 @@ export function Bootstrap({ initialize, children }: Props) {
   const [ready, setReady] = useState<Ready>({ state: 'running' });
   const run = useRef(0);
 
-  const start = useCallback(() => {
+  // Starts a fresh run of the sequence: the first one when shown, then one per retry.
+  const _retry = useCallback(() => {
     const mine = ++run.current;
     setReady({ state: 'running' });
     initialize().then(
@@ -30,10 +31,10 @@ export function Bootstrap({ initialize, children }: Props) {
   }, [initialize]);
 
   useEffect(() => {
-    if (run.current === 0) start();
-  }, [start]);
+    if (run.current === 0) _retry();
+  }, [_retry]);
 
   if (ready.state === 'finished') return <>{children()}</>;
-  if (ready.state === 'failed') return <StartupErrorScreen error={ready.error} onRetry={start} />;
+  if (ready.state === 'failed') return <StartupErrorScreen error={ready.error} onRetry={_retry} />;
   return <StartupScreen />;
 }
