@@ -16,11 +16,20 @@ test('the Menu tab shows the seeded categories that have items, in order, with t
   page.on('pageerror', (error) => errors.push(error.message));
   await openMenu(page);
 
-  const headings = page.getByRole('heading');
-  await expect(
-    headings.filter({ hasText: /^(Grill|Rice Meals|Sides|Drinks|Desserts)$/ }),
-  ).toHaveText(['Grill', 'Rice Meals', 'Sides', 'Drinks']);
-  await expect(page.getByText('Prices are VAT-inclusive.')).toBeAttached();
+  // The list draws only what is near the screen and grows as it scrolls: scroll down to its
+  // end, noting the headings on the way.
+  const seen: string[] = [];
+  const list = page.getByTestId('menu-list');
+  for (let step = 0; step < 40 && !seen.includes('Drinks'); step += 1) {
+    for (const heading of await list.getByRole('heading').allTextContents()) {
+      if (!seen.includes(heading)) seen.push(heading);
+    }
+    await list.evaluate((element) => element.scrollBy(0, 500));
+    await page.waitForTimeout(150);
+  }
+  await list.evaluate((element) => element.scrollBy(0, 5000));
+  expect(seen).toEqual(['Grill', 'Rice Meals', 'Sides', 'Drinks']);
+  await expect(page.getByText('Prices are VAT-inclusive.')).toBeInViewport();
   await snap(page, 'menu');
   expect(errors).toEqual([]);
 });
@@ -48,7 +57,8 @@ test('typing " Chicken " narrows the menu by name and description; clearing rest
   await expect(page.getByText('No items match "lechon"')).toBeVisible();
 
   await page.getByRole('button', { name: 'Clear search' }).click();
-  await expect(page.getByRole('heading', { name: 'Drinks' })).toBeVisible();
+  await expect(page.getByText('Pork BBQ', { exact: true })).toBeVisible();
+  await expect(search(page)).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
 });
 
@@ -63,6 +73,7 @@ test('tapping a card adds it with a snack bar and a badge that survives a reload
   await expect(cartTab(page)).toContainText('1');
   await snap(page, 'menu-added');
 
+  await search(page).fill('garlic rice');
   await page.getByText('Garlic Rice', { exact: true }).click();
   await expect(page.getByText('Added to cart (2 items)')).toBeVisible();
   await expect(page.getByText('Added to cart (1 items)')).toHaveCount(0);
@@ -82,8 +93,8 @@ test('tapping a card adds it with a snack bar and a badge that survives a reload
 
 test('a sold-out card shows its mark and does nothing when tapped', async ({ page }) => {
   await openMenu(page);
+  await search(page).fill('buko');
   const card = page.getByText('Buko Juice', { exact: true });
-  await card.scrollIntoViewIfNeeded();
   await expect(page.getByText('Sold Out')).toBeVisible();
   await snap(page, 'menu-sold-out');
 

@@ -1,24 +1,35 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   RefreshControl,
+  type RefreshControlProps,
   ScrollView,
+  SectionList,
+  type SectionListData,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import type { MenuItem, MenuSnapshot } from '@/models/menu';
+import type { MenuCategory, MenuItem, MenuSnapshot } from '@/models/menu';
 import { menuSearchQueryProvider, refreshMenuSnapshot, useMenuSnapshot } from '@/providers/menu';
 import { AppBar, AppTextField, useAppTheme } from '@/theme';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
 import {
   MenuLoadingSkeleton,
-  MenuSection,
-  MenuSectionLayout,
+  MenuSectionCard,
+  MenuSectionHeading,
   useAddAndToast,
 } from '@/widgets/menu';
 
@@ -76,13 +87,40 @@ function MenuSearchField() {
   );
 }
 
-type ContentProps = {
+type ScrollProps = {
+  refreshControl: ReactElement<RefreshControlProps>;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+type Section = { category: MenuCategory; data: MenuItem[] };
+
+/** A short always-scrollable list (so pull to refresh works) holding one message or view. */
+function MessageList({ children, ...scroll }: ScrollProps & { children: ReactNode }) {
+  return (
+    <ScrollView
+      testID="menu-list"
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      scrollEventThrottle={32}
+      {...scroll}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+type ContentProps = ScrollProps & {
   snapshot: MenuSnapshot;
   onAdd: (item: MenuItem) => void;
 };
 
-/** The menu's sections for the held search text, the no-match message, or the empty view. */
-function MenuContent({ snapshot, onAdd }: ContentProps) {
+/**
+ * The menu's sections for the held search text, the no-match message, or the empty view. The
+ * sections are one virtualised list of the sections' headings and cards, drawn as the sections
+ * draw them: a 1,000-item menu then mounts only the cards near the screen (bench/menu-search.ts).
+ */
+function MenuContent({ snapshot, onAdd, ...scroll }: ContentProps) {
   const theme = useAppTheme();
   const held = menuSearchQueryProvider((state) => state.text);
   const key = held.trim().toLowerCase();
@@ -94,45 +132,76 @@ function MenuContent({ snapshot, onAdd }: ContentProps) {
       if (group) group.push(item);
       else groups.set(item.categoryId, [item]);
     }
-    return snapshot.categories.flatMap((category) => {
-      const items = groups.get(category.id);
-      return items ? [{ category, items }] : [];
+    return snapshot.categories.flatMap((category): Section[] => {
+      const data = groups.get(category.id);
+      return data ? [{ category, data }] : [];
     });
   }, [snapshot, key]);
 
+  const renderItem = useCallback(
+    ({ item }: { item: MenuItem }) => <MenuSectionCard item={item} onAdd={onAdd} />,
+    [onAdd],
+  );
+
   if (snapshot.categories.length === 0 || snapshot.items.length === 0) {
     return (
-      <View style={styles.gap}>
-        <EmptyStateView title={EMPTY_TITLE} message={EMPTY_MESSAGE} />
-      </View>
+      <MessageList {...scroll}>
+        <View style={styles.gap}>
+          <EmptyStateView title={EMPTY_TITLE} message={EMPTY_MESSAGE} />
+        </View>
+      </MessageList>
     );
   }
   if (key !== '' && sections.length === 0) {
     return (
-      <Text
-        variant="bodyLarge"
-        style={[styles.gap, styles.centred, { color: theme.colors.onSurfaceVariant }]}
-      >
-        {`No items match "${key}"`}
-      </Text>
+      <MessageList {...scroll}>
+        <Text
+          variant="bodyLarge"
+          style={[styles.gap, styles.centred, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {`No items match "${key}"`}
+        </Text>
+      </MessageList>
     );
   }
   return (
-    <View style={styles.sections}>
-      {sections.map(({ category, items }) => (
-        <MenuSection
-          key={category.id}
-          category={category}
-          items={items}
-          layout={MenuSectionLayout.verticalFull}
-          onAdd={onAdd}
-        />
-      ))}
-      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-        Prices are VAT-inclusive.
-      </Text>
-    </View>
+    <SectionList
+      testID="menu-list"
+      sections={sections}
+      keyExtractor={itemKey}
+      renderItem={renderItem}
+      renderSectionHeader={renderSectionHeader}
+      ItemSeparatorComponent={CardGap}
+      ListFooterComponent={
+        <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+          Prices are VAT-inclusive.
+        </Text>
+      }
+      stickySectionHeadersEnabled={false}
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      scrollEventThrottle={32}
+      windowSize={3}
+      {...scroll}
+    />
   );
+}
+
+/**
+ * Cells are keyed by position, so when a keystroke changes the result the cards on screen take
+ * their new items instead of being built anew (about half the work per keystroke).
+ */
+const itemKey = (_item: MenuItem, index: number) => String(index);
+
+const renderSectionHeader = ({ section }: { section: SectionListData<MenuItem, Section> }) => (
+  <View style={styles.sectionHeading}>
+    <MenuSectionHeading category={section.category} />
+  </View>
+);
+
+function CardGap() {
+  return <View style={styles.cardGap} />;
 }
 
 /** The Menu tab: search, the whole menu by category, pull to refresh, tap to add. */
@@ -177,37 +246,34 @@ export function MenuScreen() {
     setScrolled(event.nativeEvent.contentOffset.y > 0);
   }, []);
 
-  let body: React.ReactNode;
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
+  let body: ReactNode;
   if (snapshot.status === 'error') {
     body = (
-      <View style={{ height: height * 0.7 }}>
-        <ErrorStateView message={errorText(snapshot.error)} onRetry={retry} />
-      </View>
+      <MessageList refreshControl={refreshControl} onScroll={onScroll}>
+        <View style={{ height: height * 0.7 }}>
+          <ErrorStateView message={errorText(snapshot.error)} onRetry={retry} />
+        </View>
+      </MessageList>
     );
   } else if (snapshot.data) {
-    body = <MenuContent snapshot={snapshot.data} onAdd={onAdd} />;
+    body = (
+      <MenuContent
+        snapshot={snapshot.data}
+        onAdd={onAdd}
+        refreshControl={refreshControl}
+        onScroll={onScroll}
+      />
+    );
+  } else {
+    body = <MenuLoadingSkeleton />;
   }
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
       <AppBar title="Menu" scrolled={scrolled} />
       <MenuSearchField />
-      {body === undefined ? (
-        <MenuLoadingSkeleton />
-      ) : (
-        <ScrollView
-          testID="menu-list"
-          contentContainerStyle={styles.list}
-          alwaysBounceVertical
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          onScroll={onScroll}
-          scrollEventThrottle={32}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        >
-          {body}
-        </ScrollView>
-      )}
+      {body}
       {snackbar}
     </View>
   );
@@ -217,7 +283,9 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   searchBar: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
-  sections: { gap: 24, paddingTop: 8 },
+  sectionHeading: { paddingTop: 16, paddingBottom: 8 },
+  cardGap: { height: 12 },
+  note: { paddingTop: 24 },
   gap: { paddingTop: 80 },
   centred: { textAlign: 'center' },
 });

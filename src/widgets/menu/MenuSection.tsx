@@ -21,7 +21,7 @@ type Props = {
 };
 
 /** Binds the section's add action to one item, so an unchanged card is not drawn again. */
-const SectionCard = memo(function SectionCard({
+export const MenuSectionCard = memo(function MenuSectionCard({
   item,
   onAdd,
 }: {
@@ -48,7 +48,7 @@ function HorizontalList({
     >
       {items.map((item) => (
         <View key={item.id} style={styles.stripCard}>
-          <SectionCard item={item} onAdd={onAdd} />
+          <MenuSectionCard item={item} onAdd={onAdd} />
         </View>
       ))}
     </ScrollView>
@@ -65,8 +65,30 @@ function VerticalList({
   return (
     <View style={styles.column}>
       {items.map((item) => (
-        <SectionCard key={item.id} item={item} onAdd={onAdd} />
+        <MenuSectionCard key={item.id} item={item} onAdd={onAdd} />
       ))}
+    </View>
+  );
+}
+
+/** The category's name, bold, across the row; "See more" at its end when `onSeeMore` is given. */
+export function MenuSectionHeading({
+  category,
+  onSeeMore,
+}: {
+  category: MenuCategory;
+  onSeeMore?: () => void;
+}) {
+  return (
+    <View style={styles.heading}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        {category.name}
+      </Text>
+      {onSeeMore ? (
+        <Button mode="text" onPress={onSeeMore} accessibilityLabel={`See more ${category.name}`}>
+          See more
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -84,16 +106,7 @@ export const MenuSection = memo(function MenuSection({
   const showSeeMore = preview && items.length > previewCount && onSeeMore !== undefined;
   return (
     <View style={styles.section}>
-      <View style={styles.heading}>
-        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-          {category.name}
-        </Text>
-        {showSeeMore ? (
-          <Button mode="text" onPress={onSeeMore} accessibilityLabel={`See more ${category.name}`}>
-            See more
-          </Button>
-        ) : null}
-      </View>
+      <MenuSectionHeading category={category} onSeeMore={showSeeMore ? onSeeMore : undefined} />
       {preview ? (
         <HorizontalList items={items.slice(0, previewCount)} onAdd={onAdd} />
       ) : (
