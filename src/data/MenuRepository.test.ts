@@ -1,3 +1,5 @@
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { recordingSupabase } from '@/test/fakeSupabase';
 import { MenuRepository } from './MenuRepository';
 
@@ -106,5 +108,59 @@ describe('MenuRepository', () => {
       query.resolve(query.table === 'customer_menu_items' ? items : categories),
     );
     await expect(new MenuRepository(fake.client, settings).snapshot()).rejects.toThrow(message);
+  });
+});
+
+describe('MenuRepository through supabase-js', () => {
+  function clientAnswering(answer: (url: URL) => { status: number; body: unknown }) {
+    const urls: URL[] = [];
+    const fetch = async (input: RequestInfo | URL) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      urls.push(url);
+      const { status, body } = answer(url);
+      return new Response(JSON.stringify(body), {
+        status,
+        headers: { 'content-type': 'application/json' },
+      });
+    };
+    const client = createClient('http://127.0.0.1:9', 'anon-key', {
+      global: { fetch },
+      auth: { persistSession: false, autoRefreshToken: false },
+      db: { retry: false },
+      // No channel is opened here; the client only needs a socket type to be built in Node.
+      realtime: { transport: WebSocket as never },
+    });
+    return { client, urls };
+  }
+
+  it('sends the two view reads with their filters and orderings, nulls last', async () => {
+    const { client, urls } = clientAnswering((url) => ({
+      status: 200,
+      body: url.pathname.endsWith('customer_menu_items') ? [itemRow] : [categoryRow],
+    }));
+    const snapshot = await new MenuRepository(client, settings).snapshot();
+
+    expect(snapshot.items).toHaveLength(1);
+    expect(urls.map((url) => `${url.pathname}?${decodeURIComponent(url.search.slice(1))}`)).toEqual(
+      [
+        '/rest/v1/customer_menu_categories?select=*&organization_id=eq.org-1&order=display_order.asc.nullslast,name.asc.nullslast',
+        '/rest/v1/customer_menu_items?select=*&organization_id=eq.org-1&location_id=eq.loc-1&order=category_display_order.asc.nullslast,name.asc.nullslast',
+      ],
+    );
+  });
+
+  it('fails with the service message and code of an error reply', async () => {
+    const { client } = clientAnswering((url) =>
+      url.pathname.endsWith('customer_menu_items')
+        ? {
+            status: 401,
+            body: { code: 'PGRST301', message: 'JWT expired', details: null, hint: null },
+          }
+        : { status: 200, body: [categoryRow] },
+    );
+    await expect(new MenuRepository(client, settings).snapshot()).rejects.toMatchObject({
+      message: 'JWT expired',
+      code: 'PGRST301',
+    });
   });
 });
