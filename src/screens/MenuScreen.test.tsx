@@ -119,6 +119,18 @@ describe('MenuScreen', () => {
     expect(screen.queryByText('Prices are VAT-inclusive.')).toBeNull();
   });
 
+  it('shows no section and no message when only an item of an unknown category matches', async () => {
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+
+    fireEvent.changeText(screen.getByTestId('menu-search'), 'orphan');
+
+    expect(cardNames()).toEqual([]);
+    expect(screen.queryByText(/^No items match/)).toBeNull();
+    expect(screen.getByText('Prices are VAT-inclusive.')).toBeTruthy();
+  });
+
   it('shows the clear button only while there is search text, and clearing restores the menu', async () => {
     serveMenu({ categories: categoryRows, items: itemRows });
     renderWithProviders(<MenuScreen />);

@@ -125,9 +125,10 @@ function MenuContent({ snapshot, onAdd, ...scroll }: ContentProps) {
   const held = menuSearchQueryProvider((state) => state.text);
   const key = held.trim().toLowerCase();
 
+  const matched = useMemo(() => matchingItems(snapshot.items, key), [snapshot, key]);
   const sections = useMemo(() => {
     const groups = new Map<string, MenuItem[]>();
-    for (const item of matchingItems(snapshot.items, key)) {
+    for (const item of matched) {
       const group = groups.get(item.categoryId);
       if (group) group.push(item);
       else groups.set(item.categoryId, [item]);
@@ -136,7 +137,7 @@ function MenuContent({ snapshot, onAdd, ...scroll }: ContentProps) {
       const data = groups.get(category.id);
       return data ? [{ category, data }] : [];
     });
-  }, [snapshot, key]);
+  }, [snapshot, matched]);
 
   const renderItem = useCallback(
     ({ item }: { item: MenuItem }) => <MenuSectionCard item={item} onAdd={onAdd} />,
@@ -152,7 +153,7 @@ function MenuContent({ snapshot, onAdd, ...scroll }: ContentProps) {
       </MessageList>
     );
   }
-  if (key !== '' && sections.length === 0) {
+  if (key !== '' && matched.length === 0) {
     return (
       <MessageList {...scroll}>
         <Text
