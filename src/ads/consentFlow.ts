@@ -1,3 +1,4 @@
+import { errorMessage } from '@/utils/errors';
 import { adsReady } from './adsReady';
 
 /** What start-up needs from the consent platform and the ads SDK. */
@@ -18,15 +19,11 @@ export type DebugLog = (line: string) => void;
 
 export const debugLog: DebugLog = (line) => console.debug(line);
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function _runConsentFlow(platform: AdsPlatform, log: DebugLog): Promise<void> {
   try {
     await platform.requestConsentInfoUpdate();
   } catch (error) {
-    log(`[ads] consent info update failed: ${messageOf(error)}`);
+    log(`[ads] consent info update failed: ${errorMessage(error)}`);
     return;
   }
   const { formError } = await platform.loadAndShowConsentFormIfRequired();

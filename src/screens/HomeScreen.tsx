@@ -1,12 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MenuItem, MenuSnapshot } from '@/models/menu';
 import { refreshMenuSnapshot, useMenuSnapshot } from '@/providers/menu';
 import { brandAppBar, FilledButton, useAppTheme } from '@/theme';
+import { errorMessage } from '@/utils/errors';
 import { BannerAdWidget } from '@/widgets/ads/BannerAdWidget';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
@@ -17,6 +18,7 @@ import {
   useAddAndToast,
 } from '@/widgets/menu';
 import { StoreInfoCard } from '@/widgets/store/StoreInfoCard';
+import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 
 const HOME_SECTIONS = 3;
 const PREVIEW_COUNT = 3;
@@ -89,10 +91,6 @@ function _HomeContent({ snapshot, onAdd }: ContentProps) {
   );
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The Home tab: welcome, store card, menu preview with add-to-cart, and the banner ad. */
 export function HomeScreen() {
   const theme = useAppTheme();
@@ -100,24 +98,9 @@ export function HomeScreen() {
   const snapshot = useMenuSnapshot();
   const { height } = useWindowDimensions();
   const [addAndToast, snackbar] = useAddAndToast();
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refreshMenuSnapshot(queryClient);
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  }, [queryClient]);
+  const { refreshing, refresh } = usePullToRefresh(
+    useCallback(() => refreshMenuSnapshot(queryClient), [queryClient]),
+  );
 
   const retry = useCallback(() => {
     void refreshMenuSnapshot(queryClient);
@@ -134,7 +117,7 @@ export function HomeScreen() {
   if (snapshot.status === 'error') {
     body = (
       <View style={{ height: height * 0.7 }}>
-        <ErrorStateView message={errorText(snapshot.error)} onRetry={retry} />
+        <ErrorStateView message={errorMessage(snapshot.error)} onRetry={retry} />
       </View>
     );
   } else if (snapshot.data) {

@@ -1,13 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import {
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,6 +16,7 @@ import { Text, TextInput } from 'react-native-paper';
 import type { MenuCategory, MenuItem, MenuSnapshot } from '@/models/menu';
 import { menuSearchQueryProvider, refreshMenuSnapshot, useMenuSnapshot } from '@/providers/menu';
 import { AppBar, AppTextField, useAppTheme } from '@/theme';
+import { errorMessage } from '@/utils/errors';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
 import {
@@ -32,13 +25,10 @@ import {
   MenuSectionHeading,
   useAddAndToast,
 } from '@/widgets/menu';
+import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 
 const EMPTY_TITLE = 'No items right now';
 const EMPTY_MESSAGE = 'Please check back in a bit.';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The items whose name or description contains `key` (already trimmed and lower-cased). */
 function matchingItems(items: readonly MenuItem[], key: string): readonly MenuItem[] {
@@ -212,25 +202,10 @@ export function MenuScreen() {
   const snapshot = useMenuSnapshot();
   const { height } = useWindowDimensions();
   const [addAndToast, snackbar] = useAddAndToast();
-  const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refreshMenuSnapshot(queryClient);
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  }, [queryClient]);
+  const { refreshing, refresh } = usePullToRefresh(
+    useCallback(() => refreshMenuSnapshot(queryClient), [queryClient]),
+  );
 
   const retry = useCallback(() => {
     void refreshMenuSnapshot(queryClient);
@@ -253,7 +228,7 @@ export function MenuScreen() {
     body = (
       <MessageList refreshControl={refreshControl} onScroll={onScroll}>
         <View style={{ height: height * 0.7 }}>
-          <ErrorStateView message={errorText(snapshot.error)} onRetry={retry} />
+          <ErrorStateView message={errorMessage(snapshot.error)} onRetry={retry} />
         </View>
       </MessageList>
     );

@@ -15,14 +15,11 @@ import {
   OutlinedButton,
   useAppTheme,
 } from '@/theme';
+import { errorMessage } from '@/utils/errors';
 
 type Snack = { text: string; duration: number };
 
 const defaultSnackMs = 4000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 type Props = { service?: () => AuthService };
 
@@ -71,7 +68,7 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
           duration: 6000,
         });
       } else {
-        setSnack({ text: `Couldn't sign in: ${errorText(error)}`, duration: defaultSnackMs });
+        setSnack({ text: `Couldn't sign in: ${errorMessage(error)}`, duration: defaultSnackMs });
       }
     } finally {
       busyRef.current = false;

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -14,17 +14,15 @@ import { Text } from 'react-native-paper';
 import type { StoreUpdate } from '@/models/StoreUpdate';
 import { refreshStoreUpdates, useStoreUpdates } from '@/providers/updates';
 import { AppBar, AppCard, OutlinedButton, useAppTheme } from '@/theme';
+import { errorMessage } from '@/utils/errors';
 import { _openFacebook } from '@/widgets/store/links';
+import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A post's publication day in the phone's own zone: "Mar 3, 2025". */
 export function _formatPublishedAt(time: Date): string {
   return `${MONTHS[time.getMonth()]} ${time.getDate()}, ${time.getFullYear()}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const present = (text: string | null): text is string => text !== null && text !== '';
@@ -130,31 +128,16 @@ export function UpdatesScreen() {
   const queryClient = useQueryClient();
   const updates = useStoreUpdates();
   const { height } = useWindowDimensions();
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refreshStoreUpdates(queryClient);
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  }, [queryClient]);
+  const { refreshing, refresh } = usePullToRefresh(
+    useCallback(() => refreshStoreUpdates(queryClient), [queryClient]),
+  );
 
   let content: React.ReactNode;
   if (updates.status === 'error') {
     content = (
       <View style={[styles.error, { height: height * 0.7 }]}>
         <Text variant="bodyMedium" style={styles.centred}>
-          {`We couldn't load store updates.\n${errorText(updates.error)}`}
+          {`We couldn't load store updates.\n${errorMessage(updates.error)}`}
         </Text>
       </View>
     );

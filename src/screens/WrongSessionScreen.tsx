@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { useStillShown } from '@/widgets/useStillShown';
 
 type Props = { client?: () => SupabaseClient };
 
@@ -14,14 +15,7 @@ export function WrongSessionScreen({ client = supabaseClientProvider.read }: Pro
   const router = useRouter();
   const theme = useAppTheme();
   const [switching, setSwitching] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const _switchToCustomer = async () => {
     setSwitching(true);

@@ -1,7 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import type { MenuItem } from '@/models/menu';
 import { cartProvider } from '@/providers/cart';
 import { AppSnackbar } from '@/theme';
+import { useStillShown } from '@/widgets/useStillShown';
 
 const TOAST_DURATION_MS = 2000;
 
@@ -15,26 +16,22 @@ export function useAddAndToast(): [
   addAndToast: (item: MenuItem) => Promise<void>,
   snackbar: ReactNode,
 ] {
-  const shown = useRef(false);
+  const shown = useStillShown();
   const [toast, setToast] = useState<{ id: number; text: string } | null>(null);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const addAndToast = useCallback(async (item: MenuItem) => {
-    await cartProvider.notifier().add(item);
-    if (!shown.current) return;
-    const value = cartProvider.read();
-    const count = value.status === 'data' ? value.cart.totalQuantity : 0;
-    setToast((previous) => ({
-      id: (previous?.id ?? 0) + 1,
-      text: `Added to cart (${count} items)`,
-    }));
-  }, []);
+  const addAndToast = useCallback(
+    async (item: MenuItem) => {
+      await cartProvider.notifier().add(item);
+      if (!shown.current) return;
+      const value = cartProvider.read();
+      const count = value.status === 'data' ? value.cart.totalQuantity : 0;
+      setToast((previous) => ({
+        id: (previous?.id ?? 0) + 1,
+        text: `Added to cart (${count} items)`,
+      }));
+    },
+    [shown],
+  );
 
   const snackbar = toast ? (
     <AppSnackbar
