@@ -1,23 +1,11 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { AppBar, useAppTheme } from '@/theme';
+import { UnavailableScreen } from '@/widgets/UnavailableScreen';
 
 /** Placeholder until the cart is built. */
 export function CartScreen() {
-  const theme = useAppTheme();
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Cart" />
-      <View style={styles.body}>
-        <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-          The cart is not available in this version of the app yet.
-        </Text>
-      </View>
-    </View>
+    <UnavailableScreen
+      title="Cart"
+      message="The cart is not available in this version of the app yet."
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1 },
-  body: { padding: 24 },
-});

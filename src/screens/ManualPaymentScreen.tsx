@@ -1,23 +1,11 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { AppBar, useAppTheme } from '@/theme';
+import { UnavailableScreen } from '@/widgets/UnavailableScreen';
 
 /** Placeholder until the manual payment screen is built. */
 export function ManualPaymentScreen({ orderId }: { orderId: string }) {
-  const theme = useAppTheme();
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Submit GCash reference" />
-      <View style={styles.body}>
-        <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-          Order {orderId}: gCash payment is not available in this version of the app yet.
-        </Text>
-      </View>
-    </View>
+    <UnavailableScreen
+      title="Submit GCash reference"
+      message={`Order ${orderId}: GCash payment is not available in this version of the app yet.`}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1 },
-  body: { padding: 24 },
-});
