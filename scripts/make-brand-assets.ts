@@ -33,17 +33,21 @@ function grill(x: number, y: number, width: number, color: string): string {
 
 const fontStack = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
 
-// Wordmark: flame + "TOVEL" + "BBQ", cream letters for the red app bar, transparent ground.
-const logo = {
-  width: 920,
-  height: 288,
-  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="920" height="288" viewBox="0 0 920 288">
-    ${flame(8, 20, 1.9)}
+// Wordmark: flame + "TOVEL" + "BBQ" in cream and gold on a brand-red tile, so one image reads on
+// the red app bar (where the tile melts into the bar) and on the cream screens alike.
+const wordmark = `${flame(8, 20, 1.9)}
     ${grill(12, 252, 182, CREAM)}
     <text x="228" y="178" font-family="${fontStack}" font-weight="700" font-size="158"
       letter-spacing="6" fill="${CREAM}">TOVEL</text>
     <text x="232" y="262" font-family="${fontStack}" font-weight="700" font-size="86"
-      letter-spacing="24" fill="${GOLD}">BBQ</text>
+      letter-spacing="24" fill="${GOLD}">BBQ</text>`;
+
+const logo = {
+  width: 920,
+  height: 288,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="920" height="288" viewBox="0 0 920 288">
+    <rect width="920" height="288" rx="44" fill="${RED}"/>
+    <g transform="translate(50 19) scale(0.86)">${wordmark}</g>
   </svg>`,
 };
 
@@ -74,7 +78,7 @@ const splash = {
   height: 1200,
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="1200" viewBox="0 0 1200 1200">
     <rect x="100" y="330" width="1000" height="540" rx="80" fill="${RED}"/>
-    <g transform="translate(140 456)">${logo.svg.replace(/<\/?svg[^>]*>/g, '')}</g>
+    <g transform="translate(140 456)">${wordmark}</g>
   </svg>`,
 };
 

@@ -97,11 +97,20 @@ export async function serveStatic({
       if (info?.isDirectory()) file = join(file, 'index.html');
       else if (!info) file = join(root, 'index.html');
       const type = contentTypes[extname(file)] ?? 'application/octet-stream';
-      res.writeHead(200, {
-        'content-type': type,
-        'cache-control': type.startsWith('text/html') ? 'no-store' : 'public, max-age=3600',
+      const stream = createReadStream(file);
+      stream.once('open', () => {
+        res.writeHead(200, {
+          'content-type': type,
+          'cache-control': type.startsWith('text/html') ? 'no-store' : 'public, max-age=3600',
+        });
+        stream.pipe(res);
       });
-      createReadStream(file).pipe(res);
+      // A file gone or unreadable between the look-up and the read (say, a rebuild under way)
+      // fails this one response, never the server.
+      stream.once('error', () => {
+        if (res.headersSent) res.destroy();
+        else res.writeHead(404).end();
+      });
     } catch {
       res.writeHead(400).end();
     }
