@@ -157,6 +157,14 @@ describe('placing an order', () => {
     for (const number of numbers) assert.match(number, /^TB-\d{4,}$/);
   });
 
+  it('writes numbers past 9999 in full instead of cutting them to four digits', async () => {
+    await db.pool.query("select setval('public.customer_order_number_seq', 9999)");
+    const numbers = [];
+    for (let i = 0; i < 2; i++)
+      numbers.push((await placeOrder(db.pool, otherCustomer)).order_number);
+    assert.deepEqual(numbers, ['TB-10000', 'TB-10001']);
+  });
+
   it('accepts empty pickup notes, notes of 280 characters and quantities 1 and 99', async () => {
     for (const overrides of [
       { p_pickup_notes: '' },
