@@ -119,12 +119,28 @@ test('a failing backend fails start-up with its error; retries attach the bridge
   expect(steps.initializeAds).toHaveBeenCalledTimes(1);
 });
 
-test('an initialisation that failed is started afresh by the retry', async () => {
+test('an initialisation that failed is started afresh by the retry, its client shut down', async () => {
   const { backend, steps, run } = setUp(null);
   const broken = new Error('storage unreadable');
   backend.auth.initialize.mockResolvedValueOnce({ error: broken });
   await expect(run()).rejects.toBe(broken);
+  expect(backend.auth.dispose).toHaveBeenCalledTimes(1);
   await run();
   expect(steps.createClient).toHaveBeenCalledTimes(2);
   expect(steps.clientReady).toHaveBeenCalledTimes(1);
+});
+
+test('a session read that fails (an expired token, offline) is tried again with the same client', async () => {
+  const stored = fakeSession({ anonymous: true });
+  const { backend, steps, run } = setUp(stored);
+  const offline = new Error('Failed to fetch');
+  backend.auth.getSession.mockResolvedValueOnce({ data: { session: null }, error: offline });
+  await expect(run()).rejects.toBe(offline);
+  expect(steps.clientReady).not.toHaveBeenCalled();
+  await run();
+  expect(steps.createClient).toHaveBeenCalledTimes(1);
+  expect(backend.auth.initialize).toHaveBeenCalledTimes(1);
+  expect(backend.auth.dispose).not.toHaveBeenCalled();
+  expect(steps.clientReady).toHaveBeenCalledWith(backend.client, stored);
+  expect(backend.auth.signInAnonymously).not.toHaveBeenCalled();
 });

@@ -27,36 +27,46 @@ async function currentSession(client: SupabaseClient): Promise<Session | null> {
 /**
  * Builds `_initialize`, the start-up sequence, run at launch and again by each retry. The
  * backend client is made and initialised once: a retry waits for the same initialisation (or
- * finds it finished) instead of starting another; only a failed one is started afresh.
+ * finds it finished) instead of starting another; only a failed one is started afresh, and the
+ * client it was made for is shut down. Reading the session is part of each run, so a failed read
+ * is tried again with the same client. The rest of the app gets the client with the first
+ * session read that succeeds.
  */
 export function createStartupSequence(steps: StartupSteps): () => Promise<void> {
   let backend: Promise<SupabaseClient> | undefined;
+  let handedOut = false;
 
   function initializeBackend(): Promise<SupabaseClient> {
     if (!backend) {
       const client = steps.createClient();
-      const run = (async () => {
-        const { error } = await client.auth.initialize();
+      const run = client.auth.initialize().then(({ error }) => {
         if (error) throw error;
-        steps.clientReady(client, await currentSession(client));
         return client;
-      })();
+      });
       backend = run;
       run.catch(() => {
         if (backend === run) backend = undefined;
+        void client.auth.dispose();
       });
     }
     return backend;
+  }
+
+  async function readyBackend(): Promise<{ client: SupabaseClient; session: Session | null }> {
+    const client = await initializeBackend();
+    const session = await currentSession(client);
+    if (!handedOut) {
+      handedOut = true;
+      steps.clientReady(client, session);
+    }
+    return { client, session };
   }
 
   return async function _initialize() {
     steps.assertConfigured();
     await steps.loadTimeZones();
     const { client, session } = await withTimeLimit(
-      initializeBackend().then(async (ready) => ({
-        client: ready,
-        session: await currentSession(ready),
-      })),
+      readyBackend(),
       backendTimeLimitMs,
       backendTimeoutMessage,
     );

@@ -56,7 +56,8 @@ export function fakeBackendClient(initial: Session | null = null) {
   };
   const auth = {
     initialize: jest.fn(async () => ({ error: null as Error | null })),
-    getSession: jest.fn(async () => ({ data: { session }, error: null })),
+    dispose: jest.fn(async () => undefined),
+    getSession: jest.fn(async () => ({ data: { session }, error: null as Error | null })),
     signInAnonymously: jest.fn(async () => {
       emit('SIGNED_IN', fakeSession({ anonymous: true, userId: 'anon-1', token: 'anon-token' }));
       return { data: { session }, error: null as Error | null };
