@@ -8,6 +8,7 @@ import type {
 import pg from 'pg';
 import WebSocket from 'ws';
 import { orderArgs } from '../../supabase/tests/fixture';
+import { maxChannelsPerSocket } from '../src/realtime/server';
 import {
   appClient,
   jose,
@@ -239,6 +240,39 @@ describe('the websocket itself', () => {
     assert.equal(await closed, 1009);
     const again = await open('2.0.0');
     again.close();
+  });
+
+  test('one socket holds at most 100 channels; a rejoin counts once and a leave frees a place', async () => {
+    const ws = await open('2.0.0');
+    const replies = new Map<string, (status: string) => void>();
+    ws.on('message', (data) => {
+      const [, ref, , , payload] = JSON.parse(data.toString()) as [
+        string,
+        string,
+        string,
+        string,
+        { status: string },
+      ];
+      replies.get(ref)?.(payload.status);
+    });
+    let ref = 0;
+    const send = (topic: string, event: string) =>
+      new Promise<string>((resolve) => {
+        const id = String(++ref);
+        replies.set(id, resolve);
+        const payload = event === 'phx_join' ? { config: { postgres_changes: [] } } : {};
+        ws.send(JSON.stringify([id, id, topic, event, payload]));
+      });
+    const joined = await Promise.all(
+      Array.from({ length: maxChannelsPerSocket }, (_, i) => send(`realtime:c${i}`, 'phx_join')),
+    );
+    assert.deepEqual(new Set(joined), new Set(['ok']));
+    assert.equal(await send('realtime:one-more', 'phx_join'), 'error');
+    assert.equal(await send('realtime:c0', 'phx_join'), 'ok');
+    assert.equal(await send('realtime:c0', 'phx_leave'), 'ok');
+    assert.equal(await send('realtime:one-more', 'phx_join'), 'ok');
+    assert.equal(await send('realtime:two-more', 'phx_join'), 'error');
+    ws.close();
   });
 
   test('vsn 1.0.0 speaks objects', async () => {

@@ -10,6 +10,8 @@ import { decode, encode, type Frame, type Vsn } from './protocol';
 /** Tables whose row changes are announced on the database channel below. */
 const watchedTables = new Set(['customer_orders']);
 export const changeChannel = 'realtime_row_changes';
+/** Channels one socket may hold at once (the hosted service's default, too). */
+export const maxChannelsPerSocket = 100;
 
 interface Binding {
   id: number;
@@ -249,6 +251,10 @@ export class RealtimeServer {
     }
     if (!Array.isArray(changes)) {
       this.reply(connection, frame, 'error', { reason: 'postgres_changes must be a list' });
+      return;
+    }
+    if (!connection.channels.has(frame.topic) && connection.channels.size >= maxChannelsPerSocket) {
+      this.reply(connection, frame, 'error', { reason: 'Too many channels' });
       return;
     }
     let bindings: Binding[];
