@@ -26,3 +26,22 @@ test('a failed start shows the error with Try again, which starts over and reach
   expect(screen.getByText('Routed app')).toBeTruthy();
   expect(initialize).toHaveBeenCalledTimes(2);
 });
+
+test('a double tap on Try again starts one run only', async () => {
+  const runs = [deferred<void>(), deferred<void>(), deferred<void>()];
+  let calls = 0;
+  const initialize = jest.fn(() => runs[calls++].promise);
+  renderWithProviders(
+    <Bootstrap initialize={initialize}>{() => <Text>Routed app</Text>}</Bootstrap>,
+  );
+  await act(async () => runs[0].reject(new Error('Failed to fetch')));
+
+  const tryAgain = screen.getByText('Try again');
+  act(() => {
+    fireEvent.press(tryAgain);
+    fireEvent.press(tryAgain);
+  });
+  expect(initialize).toHaveBeenCalledTimes(2);
+  await act(async () => runs[1].resolve());
+  expect(screen.getByText('Routed app')).toBeTruthy();
+});

@@ -15,16 +15,22 @@ type Props = {
 export function Bootstrap({ initialize, children }: Props) {
   const [ready, setReady] = useState<Ready>({ state: 'running' });
   const run = useRef(0);
+  const running = useRef(false);
 
-  // Starts a fresh run of the sequence: the first one when shown, then one per retry.
+  // Starts a fresh run of the sequence: the first one when shown, then one per retry. Runs never
+  // overlap: a second tap on "Try again" before the screen changes does nothing.
   const _retry = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
     const mine = ++run.current;
     setReady({ state: 'running' });
     initialize().then(
       () => {
+        running.current = false;
         if (run.current === mine) setReady({ state: 'finished' });
       },
       (error: unknown) => {
+        running.current = false;
         if (run.current === mine) setReady({ state: 'failed', error });
       },
     );
