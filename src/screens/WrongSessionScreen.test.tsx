@@ -51,3 +51,15 @@ test('a failed switch resets the button, shows nothing and goes to the debug log
   expect(log).toHaveBeenCalledWith(expect.stringContaining('[auth]'), offline);
   log.mockRestore();
 });
+
+test('a double tap switches once', async () => {
+  const backend = fakeBackendClient(fakeSession({ providers: ['email'] }));
+  open(backend.client);
+  const button = screen.getByText('Use customer mode');
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(backend.auth.signOut).toHaveBeenCalledTimes(1);
+  expect(backend.auth.signInAnonymously).toHaveBeenCalledTimes(1);
+});

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
@@ -15,9 +15,12 @@ export function WrongSessionScreen({ client = supabaseClientProvider.read }: Pro
   const router = useRouter();
   const theme = useAppTheme();
   const [switching, setSwitching] = useState(false);
+  const busy = useRef(false);
   const mounted = useStillShown();
 
   const _switchToCustomer = async () => {
+    if (busy.current) return;
+    busy.current = true;
     setSwitching(true);
     try {
       const backend = client();
@@ -28,10 +31,12 @@ export function WrongSessionScreen({ client = supabaseClientProvider.read }: Pro
       if (signedIn.error) throw signedIn.error;
       if (mounted.current) router.replace('/home');
     } catch (error) {
+      busy.current = false;
       if (mounted.current) setSwitching(false);
       console.error('[auth] switching to customer mode failed:', error);
       return;
     }
+    busy.current = false;
     if (mounted.current) setSwitching(false);
   };
 
