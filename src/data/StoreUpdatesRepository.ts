@@ -19,7 +19,7 @@ export class StoreUpdatesRepository {
       .from('customer_store_updates')
       .select(STORE_UPDATES_SELECT)
       .eq('organization_id', this.organizationId)
-      .order('published_at', { ascending: false })
+      .order('published_at', { ascending: false, nullsFirst: false })
       .limit(STORE_UPDATES_LIMIT)
       .throwOnError();
     return Object.freeze((data ?? []).map((row) => StoreUpdate.fromJson(row)));

@@ -63,7 +63,7 @@ describe('StoreDetailsRepository.fetchStoreDetails', () => {
 });
 
 describe('StoreUpdatesRepository.fetchStoreUpdates', () => {
-  it('asks for the organization posts, newest first, at most 50', async () => {
+  it('asks for the organization posts, newest first with nulls last, at most 50', async () => {
     const { client, requests } = backend({ status: 200, body: [postRow] });
     const posts = await new StoreUpdatesRepository(client, 'org-1').fetchStoreUpdates();
     expect(posts.map((p) => p.id)).toEqual(['post-1']);
@@ -72,7 +72,7 @@ describe('StoreUpdatesRepository.fetchStoreUpdates', () => {
     expect(Object.fromEntries(url.searchParams)).toEqual({
       select: 'id,organization_id,title,body,image_url,facebook_post_url,published_at',
       organization_id: 'eq.org-1',
-      order: 'published_at.desc',
+      order: 'published_at.desc.nullslast',
       limit: '50',
     });
   });
