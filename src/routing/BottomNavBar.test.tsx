@@ -31,12 +31,14 @@ test.each([
 });
 
 test.each([
-  [0, false],
-  [3, true],
-])('a badge of %i on a tab is shown: %s', (badge, shown) => {
+  [0, false, 'Cart'],
+  [1, true, 'Cart, 1 item'],
+  [3, true, 'Cart, 3 items'],
+])('a badge of %i on a tab is shown: %s; the tab is named %j', (badge, shown, name) => {
   renderBar(
     '/home',
     shellTabs.map((tab) => (tab.path === '/cart' ? { ...tab, badge } : tab)),
   );
   expect(screen.queryByText(String(badge)) !== null).toBe(shown);
+  expect(screen.getByTestId('tab-cart')).toHaveProp('accessibilityLabel', name);
 });

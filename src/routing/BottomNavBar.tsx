@@ -12,6 +12,13 @@ type Props = {
 
 type TabRoute = { key: string; title: string; tab: ShellTab };
 
+/** The tab's spoken name; the badge is drawn apart from the label, so its count is added here. */
+function accessibilityLabel({ title, tab }: TabRoute): string {
+  const count = tab.badge ?? 0;
+  if (count < 1) return title;
+  return `${title}, ${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
 function TabIcon({ tab, color }: { tab: ShellTab; color: string }) {
   return tab.icon.set === 'MaterialIcons' ? (
     <MaterialIcons name={tab.icon.name} size={24} color={color} />
@@ -38,7 +45,7 @@ export function BottomNavBar({ tabs, location, onGo }: Props) {
         const badge = (route as TabRoute).tab.badge ?? 0;
         return badge >= 1 ? badge : false;
       }}
-      getAccessibilityLabel={({ route }) => (route as TabRoute).title}
+      getAccessibilityLabel={({ route }) => accessibilityLabel(route as TabRoute)}
       getTestID={({ route }) => `tab-${(route as TabRoute).title.toLowerCase()}`}
       // The web renderer ignores accessibilityState: state the selection as an ARIA attribute.
       renderTouchable={({ key, route: _route, accessibilityState, ...props }) => (
