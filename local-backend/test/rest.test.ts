@@ -312,6 +312,12 @@ describe('errors and bad input', () => {
       '42703',
     ],
     [
+      'a NUL character in a quoted alias',
+      () => rest(`customer_menu_items?select=${encodeURIComponent('"a\0b":id')}`),
+      400,
+      'PGRST100',
+    ],
+    [
       'SQL in a filter name',
       () => rest(`customer_menu_items?${encodeURIComponent('id=id or 1')}=eq.1`),
       400,

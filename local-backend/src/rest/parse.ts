@@ -53,6 +53,8 @@ export function parseSelect(raw: string): SelectItem[] {
           if (out === '') fail('empty quoted name');
           return out;
         }
+        // SQL text cannot carry a NUL: the database would cut the statement short.
+        if (raw[pos] === '\0') fail('a NUL character in a quoted name');
         out += raw[pos++];
       }
       return fail('unterminated quoted name');
