@@ -211,6 +211,30 @@ describe('idempotency', () => {
   });
 });
 
+describe('the newest payment', () => {
+  it('is the one submitted last, also when its transaction began before the one it replaces', async () => {
+    const order = await placeOrder(db.pool, customer);
+    const late = await asRole(db.pool, customer.claims, async (client) => {
+      await client.query('select now()');
+      const early = await submitReference(db.pool, customer, order.id, freshReference());
+      assert.equal(early.ok, true);
+      const result = await client.query(
+        'select public.submit_customer_payment_reference($1, $2, $3) as envelope',
+        [randomUUID(), order.id, freshReference()],
+      );
+      return result.rows[0].envelope;
+    });
+    assert.equal(late.was_corrected, true);
+    assert.deepEqual(await latestPayment(order.id), {
+      id: late.payment.id,
+      status: 'awaiting_verification',
+      payment_reference: late.payment.payment_reference,
+      op_id: late.payment.op_id,
+      rejection_reason: null,
+    });
+  });
+});
+
 describe('the payment road', () => {
   it('goes from submitted through rejected and corrected to paid', async () => {
     const order = await placeOrder(db.pool, customer);
