@@ -1,10 +1,7 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { recordingSupabase } from '@/test/fakeSupabase';
+import { type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { MenuRepository } from './MenuRepository';
 
 const settings = { ORG_ID: 'org-1', LOCATION_ID: 'loc-1' };
-const nullsLast = { ascending: true, nullsFirst: false };
 
 const categoryRow = { id: 'c1', organization_id: 'org-1', name: 'Grill', display_order: 1 };
 const itemRow = {
@@ -17,63 +14,81 @@ const itemRow = {
   price_cents: 12500,
 };
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const ok = (rows: unknown[]): FakeReply => ({ status: 200, body: rows });
+const failure = (message: string): FakeReply => ({
+  status: 400,
+  body: { code: 'P0001', message, details: null, hint: null },
+});
+
+const viewOf = (url: URL) => url.pathname.replace('/rest/v1/', '');
+
+/** A backend that holds every request until the test answers it by view name. */
+function heldBackend() {
+  const waiting = new Map<string, (reply: FakeReply | Error) => void>();
+  const backend = fakeBackend(
+    (url) =>
+      new Promise<FakeReply>((resolve, reject) => {
+        waiting.set(viewOf(url), (reply) =>
+          reply instanceof Error ? reject(reply) : resolve(reply),
+        );
+      }),
+  );
+  const answer = (view: string, reply: FakeReply | Error) => {
+    const settle = waiting.get(view);
+    if (!settle) throw new Error(`no request for ${view} is waiting`);
+    settle(reply);
+  };
+  return { ...backend, answer };
+}
+
+/** Lets every pending callback and reply-body read run. */
+async function flush() {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const sent = (url: URL) => `${url.pathname}?${decodeURIComponent(url.search.slice(1))}`;
 
 describe('MenuRepository', () => {
-  it('asks for the organization categories and the location items, nulls last', async () => {
-    const fake = recordingSupabase();
-    const snapshot = new MenuRepository(fake.client, settings).snapshot();
-    await flush();
+  it('asks for the organization categories and the location items, all columns, nulls last', async () => {
+    const { client, requests } = fakeBackend((url) =>
+      ok(viewOf(url) === 'customer_menu_items' ? [itemRow] : [categoryRow]),
+    );
+    const snapshot = await new MenuRepository(client, settings).snapshot();
 
-    expect(fake.queries.map((q) => [q.table, q.calls])).toEqual([
-      [
-        'customer_menu_categories',
-        [
-          ['select'],
-          ['eq', 'organization_id', 'org-1'],
-          ['order', 'display_order', nullsLast],
-          ['order', 'name', nullsLast],
-          ['throwOnError'],
-        ],
-      ],
-      [
-        'customer_menu_items',
-        [
-          ['select'],
-          ['eq', 'organization_id', 'org-1'],
-          ['eq', 'location_id', 'loc-1'],
-          ['order', 'category_display_order', nullsLast],
-          ['order', 'name', nullsLast],
-          ['throwOnError'],
-        ],
-      ],
+    expect(requests.map(sent)).toEqual([
+      '/rest/v1/customer_menu_categories?select=*&organization_id=eq.org-1&order=display_order.asc.nullslast,name.asc.nullslast',
+      '/rest/v1/customer_menu_items?select=*&organization_id=eq.org-1&location_id=eq.loc-1&order=category_display_order.asc.nullslast,name.asc.nullslast',
     ]);
-
-    fake.queries[1].resolve([itemRow]);
-    fake.queries[0].resolve([categoryRow, { ...categoryRow, id: 'c2', name: 'Drinks' }]);
-    await expect(snapshot).resolves.toMatchObject({
-      categories: [
-        { id: 'c1', name: 'Grill' },
-        { id: 'c2', name: 'Drinks' },
-      ],
+    expect(snapshot).toMatchObject({
+      categories: [{ id: 'c1', name: 'Grill' }],
       items: [{ id: 'i1', priceCents: 12500, soldOut: false }],
     });
   });
 
-  it('has both requests in flight before either answers', async () => {
-    const fake = recordingSupabase();
-    void new MenuRepository(fake.client, settings).snapshot().catch(() => undefined);
+  it('has both requests in flight before either answers, and keeps each list in the order read', async () => {
+    const backend = heldBackend();
+    const snapshot = new MenuRepository(backend.client, settings).snapshot();
     await flush();
-    expect(fake.queries.map((q) => q.table)).toEqual([
+    expect(backend.requests.map(viewOf)).toEqual([
       'customer_menu_categories',
       'customer_menu_items',
     ]);
+
+    backend.answer('customer_menu_items', ok([itemRow]));
+    backend.answer(
+      'customer_menu_categories',
+      ok([categoryRow, { ...categoryRow, id: 'c2', name: 'Drinks' }]),
+    );
+    await expect(snapshot).resolves.toMatchObject({
+      categories: [{ id: 'c1' }, { id: 'c2' }],
+      items: [{ id: 'i1' }],
+    });
   });
 
-  it('fails only after both have finished, with the first error', async () => {
-    const fake = recordingSupabase();
+  it('fails only after both have finished, with the error that came first', async () => {
+    const backend = heldBackend();
     let settled = false;
-    const snapshot = new MenuRepository(fake.client, settings).snapshot();
+    const snapshot = new MenuRepository(backend.client, settings).snapshot();
     snapshot
       .catch(() => undefined)
       .finally(() => {
@@ -81,12 +96,36 @@ describe('MenuRepository', () => {
       });
     await flush();
 
-    fake.queries[1].reject(new Error('items went wrong'));
+    backend.answer('customer_menu_items', failure('items went wrong'));
     await flush();
     expect(settled).toBe(false);
 
-    fake.queries[0].reject(new Error('categories went wrong'));
+    backend.answer('customer_menu_categories', failure('categories went wrong'));
     await expect(snapshot).rejects.toThrow('items went wrong');
+  });
+
+  it('fails with the service message and code of an error reply', async () => {
+    const { client } = fakeBackend((url) =>
+      viewOf(url) === 'customer_menu_items'
+        ? {
+            status: 401,
+            body: { code: 'PGRST301', message: 'JWT expired', details: null, hint: null },
+          }
+        : ok([categoryRow]),
+    );
+    await expect(new MenuRepository(client, settings).snapshot()).rejects.toMatchObject({
+      message: 'JWT expired',
+      code: 'PGRST301',
+    });
+  });
+
+  it('fails with the transport error when a request cannot be sent', async () => {
+    const backend = heldBackend();
+    const snapshot = new MenuRepository(backend.client, settings).snapshot();
+    await flush();
+    backend.answer('customer_menu_categories', new TypeError('Network request failed'));
+    backend.answer('customer_menu_items', ok([itemRow]));
+    await expect(snapshot).rejects.toThrow(new TypeError('Network request failed'));
   });
 
   it.each([
@@ -104,63 +143,9 @@ describe('MenuRepository', () => {
     ],
     ['an item row that is not an object', [categoryRow], [itemRow, 7], 'Bad menu item row 2'],
   ])('fails the whole fetch on %s', async (_name, categories, items, message) => {
-    const fake = recordingSupabase((query) =>
-      query.resolve(query.table === 'customer_menu_items' ? items : categories),
+    const { client } = fakeBackend((url) =>
+      ok(viewOf(url) === 'customer_menu_items' ? items : categories),
     );
-    await expect(new MenuRepository(fake.client, settings).snapshot()).rejects.toThrow(message);
-  });
-});
-
-describe('MenuRepository through supabase-js', () => {
-  function clientAnswering(answer: (url: URL) => { status: number; body: unknown }) {
-    const urls: URL[] = [];
-    const fetch = async (input: RequestInfo | URL) => {
-      const url = new URL(input instanceof Request ? input.url : String(input));
-      urls.push(url);
-      const { status, body } = answer(url);
-      return new Response(JSON.stringify(body), {
-        status,
-        headers: { 'content-type': 'application/json' },
-      });
-    };
-    const client = createClient('http://127.0.0.1:9', 'anon-key', {
-      global: { fetch },
-      auth: { persistSession: false, autoRefreshToken: false },
-      db: { retry: false },
-      // No channel is opened here; the client only needs a socket type to be built in Node.
-      realtime: { transport: WebSocket as never },
-    });
-    return { client, urls };
-  }
-
-  it('sends the two view reads with their filters and orderings, nulls last', async () => {
-    const { client, urls } = clientAnswering((url) => ({
-      status: 200,
-      body: url.pathname.endsWith('customer_menu_items') ? [itemRow] : [categoryRow],
-    }));
-    const snapshot = await new MenuRepository(client, settings).snapshot();
-
-    expect(snapshot.items).toHaveLength(1);
-    expect(urls.map((url) => `${url.pathname}?${decodeURIComponent(url.search.slice(1))}`)).toEqual(
-      [
-        '/rest/v1/customer_menu_categories?select=*&organization_id=eq.org-1&order=display_order.asc.nullslast,name.asc.nullslast',
-        '/rest/v1/customer_menu_items?select=*&organization_id=eq.org-1&location_id=eq.loc-1&order=category_display_order.asc.nullslast,name.asc.nullslast',
-      ],
-    );
-  });
-
-  it('fails with the service message and code of an error reply', async () => {
-    const { client } = clientAnswering((url) =>
-      url.pathname.endsWith('customer_menu_items')
-        ? {
-            status: 401,
-            body: { code: 'PGRST301', message: 'JWT expired', details: null, hint: null },
-          }
-        : { status: 200, body: [categoryRow] },
-    );
-    await expect(new MenuRepository(client, settings).snapshot()).rejects.toMatchObject({
-      message: 'JWT expired',
-      code: 'PGRST301',
-    });
+    await expect(new MenuRepository(client, settings).snapshot()).rejects.toThrow(message);
   });
 });

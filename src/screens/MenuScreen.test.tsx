@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { KeyValueStore } from '@/data/CartRepository';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { menuSearchQueryProvider } from '@/providers/menu';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
-import { type RecordedQuery, recordingSupabase } from '@/test/fakeSupabase';
+import { fakeBackend } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test/render';
 import { MenuScreen } from './MenuScreen';
 
@@ -36,19 +36,21 @@ const itemRows = [
 
 type Answer = { categories: unknown; items: unknown } | Error;
 
+/** Serves the menu views with the current answer; `next` changes it for later reads. */
 function serveMenu(first: Answer) {
-  const answers: Answer[] = [first];
-  const fake = recordingSupabase((query: RecordedQuery) => {
-    const answer = answers[0];
-    if (answer instanceof Error) query.reject(answer);
-    else query.resolve(query.table === 'customer_menu_items' ? answer.items : answer.categories);
+  let answer: Answer | Promise<Answer> = first;
+  const backend = fakeBackend(async (url) => {
+    const current = await answer;
+    if (current instanceof Error) throw current;
+    const items = url.pathname.endsWith('/customer_menu_items');
+    return { status: 200, body: items ? current.items : current.categories };
   });
-  supabaseClientProvider.provide(fake.client);
+  supabaseClientProvider.provide(backend.client);
   return {
-    next: (answer: Answer) => {
-      answers[0] = answer;
+    next: (later: Answer | Promise<Answer>) => {
+      answer = later;
     },
-    queries: fake.queries,
+    requests: backend.requests,
   };
 }
 
@@ -62,6 +64,8 @@ function memoryStore(): KeyValueStore & { values: Map<string, string> } {
     },
   };
 }
+
+const refreshControl = () => screen.getByTestId('menu-list').props.refreshControl;
 
 const cardNames = () =>
   screen.queryAllByTestId(/^food-card-[a-z]+$/).map((card) => card.props.testID);
@@ -167,7 +171,48 @@ describe('MenuScreen', () => {
     menu.next({ categories: categoryRows, items: itemRows });
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Grill')).toBeTruthy();
-    expect(menu.queries).toHaveLength(4);
+    expect(menu.requests).toHaveLength(4);
+  });
+
+  it('keeps the menu on screen while a pull to refresh reads, then shows the new result', async () => {
+    const menu = serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+    let release!: () => void;
+    menu.next(
+      new Promise<Answer>((resolve) => {
+        release = () => resolve({ categories: categoryRows, items: [itemRows[3]] });
+      }),
+    );
+
+    let refreshing!: Promise<void>;
+    act(() => {
+      refreshing = refreshControl().props.onRefresh();
+    });
+    await waitFor(() => expect(menu.requests).toHaveLength(4));
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(cardNames()).toHaveLength(4);
+
+    await act(async () => {
+      release();
+      await refreshing;
+    });
+    expect(cardNames()).toEqual(['food-card-tea']);
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+
+  it('replaces the menu by the error view when a refresh fails, and ends the spinner', async () => {
+    const menu = serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+    menu.next(new Error('Network request failed'));
+
+    await act(() => refreshControl().props.onRefresh());
+
+    expect(screen.getByText("Couldn't load the menu")).toBeTruthy();
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(cardNames()).toEqual([]);
+    expect(refreshControl().props.refreshing).toBe(false);
   });
 
   it('fails the whole menu on one malformed row', async () => {
