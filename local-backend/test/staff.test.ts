@@ -179,4 +179,21 @@ describe('staff CLI', () => {
     assert.match((await cli('items')).stdout, new RegExp(`SOLD OUT\\s+${items.liempo.name}`));
     assert.match((await cli('back', items.liempo.name)).stdout, /Done/);
   });
+
+  test('writes out control characters of customer text instead of sending them to the terminal', async () => {
+    const placed = await customer.rpc(
+      'submit_customer_order',
+      orderArgs({ p_contact_name: 'Ana\u001b[2J\u001b[1;1H', p_contact_phone: '0917\u009b31m' }),
+    );
+    const paid = await customer.rpc('submit_customer_payment_reference', {
+      p_op_id: randomUUID(),
+      p_order_id: placed.data.order.id,
+      p_payment_reference: 'REF\u001b]52;c;aGk=\u0007',
+    });
+    assert.equal(paid.data.ok, true);
+    const { stdout } = await cli('orders');
+    assert.doesNotMatch(stdout, /\p{Cc}(?<!\n)/u);
+    assert.match(stdout, /Ana\\u001b\[2J\\u001b\[1;1H \(0917\\u009b31m\)/);
+    assert.match(stdout, /payment REF\\u001b\]52;c;aGk=\\u0007: awaiting_verification/);
+  });
 });

@@ -18,6 +18,13 @@ whose backend.json (url and service role key) is used.`;
 
 const pesos = (cents: number) => `PHP ${(cents / 100).toFixed(2)}`;
 
+/**
+ * Customer-typed text with its control characters written out (\u001b), so that text cannot
+ * move the cursor, recolour or rewrite the staff member's terminal.
+ */
+const shown = (text: string) =>
+  text.replace(/\p{Cc}/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
 function report(envelope: Envelope): void {
   if (!envelope.ok) {
     console.error(`Refused (${envelope.error_code ?? 'unknown'}): ${envelope.message ?? ''}`);
@@ -55,9 +62,9 @@ async function main(args: string[]) {
             o.order_number.padEnd(9),
             o.status.padEnd(16),
             pesos(o.total_cents).padStart(12),
-            ` ${o.contact_name} (${o.contact_phone})`,
+            ` ${shown(o.contact_name)} (${shown(o.contact_phone)})`,
             p
-              ? ` | payment ${p.payment_reference}: ${p.status}${p.rejection_reason ? ` (${p.rejection_reason})` : ''}`
+              ? ` | payment ${shown(p.payment_reference)}: ${p.status}${p.rejection_reason ? ` (${shown(p.rejection_reason)})` : ''}`
               : ' | no payment',
             ` | ${o.id}`,
           ].join(''),
@@ -82,7 +89,9 @@ async function main(args: string[]) {
     }
     case 'items': {
       for (const item of await ops.items()) {
-        console.log(`${item.sold_out ? 'SOLD OUT ' : 'available'}  ${item.name}  (${item.id})`);
+        console.log(
+          `${item.sold_out ? 'SOLD OUT ' : 'available'}  ${shown(item.name)}  (${item.id})`,
+        );
       }
       return;
     }
