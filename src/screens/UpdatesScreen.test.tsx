@@ -72,6 +72,24 @@ describe('UpdatesScreen', () => {
     expect(screen.getByText('Body of with')).toBeTruthy();
   });
 
+  it('loads a post picture anew when a refresh brings a new link for it', async () => {
+    showUpdates(
+      ok(post('a', { image_url: 'https://img.test/old.png' })),
+      ok(post('a', { image_url: 'https://img.test/new.png' })),
+    );
+    await screen.findByText('Post a');
+    const image = screen.getByTestId('update-picture-image');
+    act(() => image.props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+    expect(screen.getByTestId('update-picture-broken')).toBeTruthy();
+
+    await pullToRefresh();
+
+    expect(screen.getByTestId('update-picture-image').props.source).toEqual([
+      { uri: 'https://img.test/new.png' },
+    ]);
+    expect(screen.queryByTestId('update-picture-broken')).toBeNull();
+  });
+
   it('offers "View on Facebook" only for a post with a link, and opens that link', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     showUpdates(

@@ -29,7 +29,10 @@ const present = (text: string | null): text is string => text !== null && text !
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
-/** The post's picture at 16:9, cropped to cover; a plain box while loading, a mark if it fails. */
+/**
+ * The post's picture at 16:9, cropped to cover; a plain box while loading, a mark if it fails.
+ * Keyed by its link, so a post whose link changes loads the new picture.
+ */
 function _UpdatePicture({ url }: { url: string }) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const { colors } = useAppTheme();
@@ -74,7 +77,7 @@ function _UpdateCard({ update }: { update: StoreUpdate }) {
   const { imageUrl, facebookPostUrl } = update;
   return (
     <AppCard testID="update-card">
-      {present(imageUrl) ? <_UpdatePicture url={imageUrl} /> : null}
+      {present(imageUrl) ? <_UpdatePicture key={imageUrl} url={imageUrl} /> : null}
       <View style={styles.cardText}>
         <Text variant="titleLarge" style={styles.title}>
           {update.title}
