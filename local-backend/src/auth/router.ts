@@ -336,12 +336,6 @@ export async function handleAuth(
           sendHtml(res, 404, expiredPage);
           return;
         }
-        if (!flow)
-          throw fail(
-            404,
-            'flow_state_not_found',
-            'This sign-in link has expired. Start again from the app.',
-          );
         sendHtml(res, 200, chooserPage(flow.id, testAccounts, flow.link_user_id !== null));
         return;
       }
