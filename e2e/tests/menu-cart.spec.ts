@@ -104,3 +104,35 @@ test('a sold-out card shows its mark and does nothing when tapped', async ({ pag
   await expect(cartTab(page)).not.toContainText(/\d/);
   expect(await page.evaluate(() => localStorage.getItem('customer_cart_v1'))).toBeNull();
 });
+
+test('a failed menu read shows the error view centred in its box, and Retry loads the menu', async ({
+  page,
+}) => {
+  let failing = true;
+  await page.route('**/rest/v1/customer_menu_items?*', (route) =>
+    failing
+      ? route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 'P0001', message: 'The menu is resting', details: null }),
+        })
+      : route.fallback(),
+  );
+  await page.goto('/menu');
+  const title = page.getByRole('heading', { name: "Couldn't load the menu" });
+  await expect(title).toBeVisible();
+  await expect(page.getByText('The menu is resting')).toBeVisible();
+
+  // The view stands in the middle of a box 70 % of the window high, at the top of the list.
+  const list = await page.getByTestId('menu-list').boundingBox();
+  const heading = await title.boundingBox();
+  const viewport = page.viewportSize();
+  if (!list || !heading || !viewport) throw new Error('the error view is not laid out');
+  const boxMiddle = list.y + viewport.height * 0.35;
+  expect(Math.abs(heading.y + heading.height / 2 - boxMiddle)).toBeLessThan(80);
+  await snap(page, 'menu-error');
+
+  failing = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
+});

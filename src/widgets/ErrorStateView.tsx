@@ -31,7 +31,8 @@ export function ErrorStateView({ message, onRetry }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  // Grows to the box it is given, so it stands in the middle of it.
+  root: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   title: { marginTop: 12, textAlign: 'center' },
   message: { marginTop: 6, textAlign: 'center' },
   retry: { marginTop: 16 },
