@@ -374,6 +374,19 @@ describe('errors and bad input', () => {
       'PGRST102',
     ],
     [
+      'arguments nested too deeply to write out',
+      () =>
+        rest('rpc/submit_customer_order', {
+          method: 'POST',
+          body: JSON.stringify({ ...orderArgs(), p_lines: null }).replace(
+            '"p_lines":null',
+            `"p_lines":${'['.repeat(400_000)}${']'.repeat(400_000)}`,
+          ),
+        }),
+      400,
+      'PGRST102',
+    ],
+    [
       'a body over the size limit',
       () =>
         rest('rpc/submit_customer_order', {

@@ -21,6 +21,16 @@ function overload(catalog: Catalog, name: string, keys: string[]): SqlFunction {
   return match;
 }
 
+/** The arguments as JSON text; arrays or objects nested too deeply to write out are refused. */
+function argumentsText(args: Record<string, unknown>): string {
+  try {
+    return JSON.stringify(args);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    throw new ApiError(400, 'PGRST102', 'The request body is nested too deeply');
+  }
+}
+
 export interface BuiltCall {
   text: string;
   values: unknown[];
@@ -49,7 +59,7 @@ export function buildCall(
       : ` from json_to_record($1::json) as a(${given
           .map((arg) => `${ident(arg.name)} ${arg.sqlType}`)
           .join(', ')})`;
-  const values = given.length === 0 ? [] : [JSON.stringify(args)];
+  const values = given.length === 0 ? [] : [argumentsText(args)];
   if (fn.returnsVoid) {
     return { text: `select ${call}${from}`, values, returnsVoid: true };
   }
