@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { BackendInfo } from './server';
@@ -22,7 +23,8 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts the backend in its own process and waits for its ready line. `env` adds settings
+ * Starts the backend in its own process and waits for its ready line, then reads the whole
+ * info, service role key included, from the backend.json the line names. `env` adds settings
  * (JWT_EXPIRY, AUTH_REDIRECT_ALLOW_LIST, …) on top of this process's environment.
  */
 export async function startBackendProcess(options: {
@@ -61,7 +63,8 @@ export async function startBackendProcess(options: {
     lines.on('line', (line) => {
       if (!line.startsWith(readyPrefix)) return;
       clearTimeout(timer);
-      resolve(JSON.parse(line.slice(readyPrefix.length)) as BackendInfo);
+      const announced = JSON.parse(line.slice(readyPrefix.length)) as { infoFile: string };
+      resolve(JSON.parse(readFileSync(announced.infoFile, 'utf8')) as BackendInfo);
     });
     child.once('exit', (code, signal) => {
       clearTimeout(timer);

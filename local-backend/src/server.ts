@@ -6,7 +6,7 @@ import { SEED_LOCATION_ID, SEED_ORG_ID } from './db/seed-ids';
 import { folderSecret, writePrivateFile } from './secrets';
 import { readSettings } from './settings';
 
-/** What `backend ready` prints and backend.json holds. */
+/** What backend.json holds; the `backend ready` line prints the same without the service key. */
 export interface BackendInfo {
   url: string;
   anonKey: string;
@@ -65,8 +65,12 @@ async function main() {
     staffUrl: `${backend.url}/staff`,
     staffEmail: settings.staffEmail,
   };
-  writePrivateFile(join(settings.dataDir, 'backend.json'), `${JSON.stringify(info, null, 2)}\n`);
-  console.log(`backend ready ${JSON.stringify(info)}`);
+  const infoFile = join(settings.dataDir, 'backend.json');
+  writePrivateFile(infoFile, `${JSON.stringify(info, null, 2)}\n`);
+  // The service role key bypasses row-level security: it stays in the owner-only file and is
+  // never written to the output, where logs would keep it.
+  const { serviceRoleKey: _secret, ...announced } = info;
+  console.log(`backend ready ${JSON.stringify({ ...announced, infoFile })}`);
 }
 
 main().catch((error) => {

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { startBackendProcess } from '../src/launch';
 import { appClient, startTestBackend, type TestBackend } from './support';
+
+const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 
 let first: TestBackend;
 before(async () => {
@@ -24,7 +29,7 @@ const portOpen = (port: number) =>
   });
 
 describe('start-up and shutdown', () => {
-  test('backend.json repeats the ready line and only its owner can read it and the secrets', async () => {
+  test('backend.json holds the whole info and only its owner can read it and the secrets', async () => {
     const file = join(first.dataDir, 'backend.json');
     assert.deepEqual(JSON.parse(await readFile(file, 'utf8')), first.info);
     for (const name of ['backend.json', 'jwt-secret', 'staff-password']) {
@@ -74,6 +79,36 @@ describe('start-up and shutdown', () => {
       assert.equal(again.info.anonKey, second.info.anonKey);
       await again.stop();
     } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('the ready line names backend.json and keeps the service role key out of the output', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-ready-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+      env: { ...process.env, BACKEND_PORT: '55548', BACKEND_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let output = '';
+      const ready = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk;
+          const line = output.split('\n').find((l) => l.startsWith('backend ready '));
+          if (line) resolve(line);
+        });
+        child.once('exit', () => reject(new Error(`exited before ready:\n${output}`)));
+      });
+      const announced = JSON.parse(ready.slice('backend ready '.length));
+      const info = JSON.parse(await readFile(join(dataDir, 'backend.json'), 'utf8'));
+      assert.equal(announced.infoFile, join(dataDir, 'backend.json'));
+      assert.equal(announced.anonKey, info.anonKey);
+      assert.equal('serviceRoleKey' in announced, false);
+      assert.ok(info.serviceRoleKey.length > 100);
+      assert.equal(output.includes(info.serviceRoleKey), false);
+    } finally {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
       await rm(dataDir, { recursive: true, force: true });
     }
   });
