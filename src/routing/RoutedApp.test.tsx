@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { router as expoRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -48,4 +49,15 @@ test('the redirect follows auth state changes: staff to /wrong-session, a custom
   act(() => backend.emit('SIGNED_OUT', null));
   expect(await screen.findByText('Home screen')).toBeTruthy();
   expect(router.getPathname()).toBe('/home');
+});
+
+test('a staff session is sent back to /wrong-session from every navigation', async () => {
+  const backend = fakeBackendClient(staff);
+  authStream.connect(backend.client, staff);
+  const router = renderApp('/sign-in');
+  expect(await screen.findByText('Wrong-session screen')).toBeTruthy();
+
+  act(() => expoRouter.push('/menu'));
+  expect(await screen.findByText('Wrong-session screen')).toBeTruthy();
+  expect(router.getPathname()).toBe('/wrong-session');
 });
