@@ -39,6 +39,9 @@ describe('parseLink', () => {
     ['www.facebook.com/tovelbbq', null],
     ['https://www.facebook.com/tovel bbq', null],
     ['', null],
+    ['javascript:alert(document.cookie)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
   ])('%j gives %j', (text, link) => {
     expect(parseLink(text)).toBe(link);
   });

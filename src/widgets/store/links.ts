@@ -2,14 +2,18 @@ import { Linking } from 'react-native';
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const WHITE_SPACE = /\s/;
+/** Schemes that run or embed content in the page instead of opening somewhere else. */
+const SCRIPT_SCHEME = /^(javascript|vbscript|data|blob|file):/i;
 
 /**
- * Reads a stored link leniently: surrounding white space is ignored and any scheme is accepted,
- * but a text without a scheme or with white space inside it is not a link.
+ * Reads a stored link leniently: surrounding white space is ignored and any scheme that opens
+ * another application or page is accepted, but a text without a scheme, with white space inside
+ * it, or with a scheme that would run code in the app (javascript:, data:…) is not a link.
  */
 export function parseLink(text: string): string | null {
   const link = text.trim();
-  return HAS_SCHEME.test(link) && !WHITE_SPACE.test(link) ? link : null;
+  if (!HAS_SCHEME.test(link) || WHITE_SPACE.test(link) || SCRIPT_SCHEME.test(link)) return null;
+  return link;
 }
 
 /** The dialer link for a phone text: its digits and "+" only; null when none are left. */
