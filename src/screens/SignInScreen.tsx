@@ -17,7 +17,8 @@ import {
 } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 
-type Snack = { text: string; duration: number };
+/** `id` grows with each message, so a new one replaces the shown one with its own full time. */
+type Snack = { id: number; text: string; duration: number };
 
 const defaultSnackMs = 4000;
 
@@ -42,6 +43,9 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
     };
   }, []);
 
+  const showSnack = (text: string, duration: number) =>
+    setSnack((shown) => ({ id: (shown?.id ?? 0) + 1, text, duration }));
+
   const close = (result: boolean) => {
     closed.current = true;
     closeSignIn(router, result);
@@ -63,12 +67,9 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
       if (!mounted.current) return;
       if (timeoutOffersRetry && error instanceof TimeoutError) {
         setShowRetry(true);
-        setSnack({
-          text: "We didn't see your sign-in finish. Tap Try signing in instead to retry.",
-          duration: 6000,
-        });
+        showSnack("We didn't see your sign-in finish. Tap Try signing in instead to retry.", 6000);
       } else {
-        setSnack({ text: `Couldn't sign in: ${errorMessage(error)}`, duration: defaultSnackMs });
+        showSnack(`Couldn't sign in: ${errorMessage(error)}`, defaultSnackMs);
       }
     } finally {
       busyRef.current = false;
@@ -114,13 +115,16 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
           </OutlinedButton>
         ) : null}
       </ScrollView>
-      <AppSnackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={snack?.duration ?? defaultSnackMs}
-      >
-        {snack?.text ?? ''}
-      </AppSnackbar>
+      {snack ? (
+        <AppSnackbar
+          key={snack.id}
+          visible
+          onDismiss={() => setSnack((shown) => (shown?.id === snack.id ? null : shown))}
+          duration={snack.duration}
+        >
+          {snack.text}
+        </AppSnackbar>
+      ) : null}
     </View>
   );
 }
