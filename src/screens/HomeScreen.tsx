@@ -1,24 +1,17 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MenuItem, MenuSnapshot } from '@/models/menu';
-import { refreshMenuSnapshot, useMenuSnapshot } from '@/providers/menu';
 import { brandAppBar, FilledButton, useAppTheme } from '@/theme';
+
 import { errorMessage } from '@/utils/errors';
 import { BannerAdWidget } from '@/widgets/ads/BannerAdWidget';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
-import {
-  MenuLoadingSkeleton,
-  MenuSection,
-  MenuSectionLayout,
-  useAddAndToast,
-} from '@/widgets/menu';
+import { MenuLoadingSkeleton, MenuSection, MenuSectionLayout, useMenuScreen } from '@/widgets/menu';
 import { StoreInfoCard } from '@/widgets/store/StoreInfoCard';
-import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 
 const HOME_SECTIONS = 3;
 const PREVIEW_COUNT = 3;
@@ -94,24 +87,8 @@ function _HomeContent({ snapshot, onAdd }: ContentProps) {
 /** The Home tab: welcome, store card, menu preview with add-to-cart, and the banner ad. */
 export function HomeScreen() {
   const theme = useAppTheme();
-  const queryClient = useQueryClient();
-  const snapshot = useMenuSnapshot();
   const { height } = useWindowDimensions();
-  const [addAndToast, snackbar] = useAddAndToast();
-  const { refreshing, refresh } = usePullToRefresh(
-    useCallback(() => refreshMenuSnapshot(queryClient), [queryClient]),
-  );
-
-  const retry = useCallback(() => {
-    void refreshMenuSnapshot(queryClient);
-  }, [queryClient]);
-
-  const onAdd = useCallback(
-    (item: MenuItem) => {
-      void addAndToast(item);
-    },
-    [addAndToast],
-  );
+  const { snapshot, refreshing, refresh, retry, onAdd, snackbar } = useMenuScreen();
 
   let body: React.ReactNode;
   if (snapshot.status === 'error') {

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { type ReactElement, type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   type NativeScrollEvent,
@@ -14,8 +13,9 @@ import {
 } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import type { MenuCategory, MenuItem, MenuSnapshot } from '@/models/menu';
-import { menuSearchQueryProvider, refreshMenuSnapshot, useMenuSnapshot } from '@/providers/menu';
+import { menuSearchQueryProvider } from '@/providers/menu';
 import { AppBar, AppTextField, useAppTheme } from '@/theme';
+
 import { errorMessage } from '@/utils/errors';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
@@ -23,9 +23,8 @@ import {
   MenuLoadingSkeleton,
   MenuSectionCard,
   MenuSectionHeading,
-  useAddAndToast,
+  useMenuScreen,
 } from '@/widgets/menu';
-import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 
 const EMPTY_TITLE = 'No items right now';
 const EMPTY_MESSAGE = 'Please check back in a bit.';
@@ -198,25 +197,9 @@ function CardGap() {
 /** The Menu tab: search, the whole menu by category, pull to refresh, tap to add. */
 export function MenuScreen() {
   const theme = useAppTheme();
-  const queryClient = useQueryClient();
-  const snapshot = useMenuSnapshot();
   const { height } = useWindowDimensions();
-  const [addAndToast, snackbar] = useAddAndToast();
+  const { snapshot, refreshing, refresh, retry, onAdd, snackbar } = useMenuScreen();
   const [scrolled, setScrolled] = useState(false);
-  const { refreshing, refresh } = usePullToRefresh(
-    useCallback(() => refreshMenuSnapshot(queryClient), [queryClient]),
-  );
-
-  const retry = useCallback(() => {
-    void refreshMenuSnapshot(queryClient);
-  }, [queryClient]);
-
-  const onAdd = useCallback(
-    (item: MenuItem) => {
-      void addAndToast(item);
-    },
-    [addAndToast],
-  );
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setScrolled(event.nativeEvent.contentOffset.y > 0);

@@ -3,3 +3,4 @@ export { MenuLoadingSkeleton } from './MenuLoadingSkeleton';
 export { MenuPhoto } from './MenuPhoto';
 export { MenuSection, MenuSectionCard, MenuSectionHeading, MenuSectionLayout } from './MenuSection';
 export { useAddAndToast } from './useAddAndToast';
+export { useMenuScreen } from './useMenuScreen';

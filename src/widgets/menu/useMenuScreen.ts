@@ -1,0 +1,28 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import type { MenuItem } from '@/models/menu';
+import { refreshMenuSnapshot, useMenuSnapshot } from '@/providers/menu';
+import { usePullToRefresh } from '@/widgets/usePullToRefresh';
+import { useAddAndToast } from './useAddAndToast';
+
+/**
+ * What the Home and Menu tabs share: the menu snapshot, pull to refresh and retry (both read it
+ * again), and the tap-to-add action with its snack bar (render `snackbar` at the bottom).
+ */
+export function useMenuScreen() {
+  const queryClient = useQueryClient();
+  const snapshot = useMenuSnapshot();
+  const [addAndToast, snackbar] = useAddAndToast();
+  const reload = useCallback(() => refreshMenuSnapshot(queryClient), [queryClient]);
+  const { refreshing, refresh } = usePullToRefresh(reload);
+  const retry = useCallback(() => {
+    void reload();
+  }, [reload]);
+  const onAdd = useCallback(
+    (item: MenuItem) => {
+      void addAndToast(item);
+    },
+    [addAndToast],
+  );
+  return { snapshot, refreshing, refresh, retry, onAdd, snackbar };
+}
