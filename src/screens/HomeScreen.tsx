@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MenuItem, MenuSnapshot } from '@/models/menu';
 import { brandAppBar, FilledButton, useAppTheme } from '@/theme';
-
 import { errorMessage } from '@/utils/errors';
 import { BannerAdWidget } from '@/widgets/ads/BannerAdWidget';
 import { EmptyStateView } from '@/widgets/EmptyStateView';

@@ -15,7 +15,6 @@ import { Text, TextInput } from 'react-native-paper';
 import type { MenuCategory, MenuItem, MenuSnapshot } from '@/models/menu';
 import { menuSearchQueryProvider } from '@/providers/menu';
 import { AppBar, AppTextField, useAppTheme } from '@/theme';
-
 import { errorMessage } from '@/utils/errors';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
