@@ -26,7 +26,7 @@ export function LoginCallbackScreen() {
         <BrandMark size={BrandMarkSize.md} />
         <Text variant="titleMedium" style={styles.text}>
           {closed
-            ? 'Sign-in finished. You can close this tab and return to TOVEL BBQ.'
+            ? 'You can close this tab and return to TOVEL BBQ, which shows how the sign-in went.'
             : 'Returning to TOVEL BBQ…'}
         </Text>
       </View>
