@@ -39,8 +39,10 @@ export async function startBackendProcess(options: {
       ...options.env,
       BACKEND_PORT: String(options.port),
       BACKEND_DATA_DIR: options.dataDir,
+      BACKEND_STOP_WITH_LAUNCHER: '1',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The open stdin pipe ties the backend's life to this process's (see server.ts).
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   const stderr: string[] = [];
   child.stderr?.on('data', (chunk: Buffer) => {

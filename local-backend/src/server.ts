@@ -43,6 +43,12 @@ async function main() {
   };
   process.on('SIGTERM', () => void stop(0));
   process.on('SIGINT', () => void stop(0));
+  // Started by a launcher (tests, npm start): its end closes our stdin, even when it was killed
+  // without a chance to stop us, and we stop too instead of holding the ports and the database.
+  if (process.env.BACKEND_STOP_WITH_LAUNCHER === '1') {
+    process.stdin.once('close', () => void stop(0));
+    process.stdin.resume();
+  }
   try {
     await applySchema(database.connectionString, { seed: true });
     backend = await startBackend({

@@ -113,6 +113,33 @@ describe('start-up and shutdown', () => {
     }
   });
 
+  test('a backend whose launcher is killed stops by itself and frees its ports', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-orphan-'));
+    const launcherEntry = fileURLToPath(new URL('./fixtures/launcher.ts', import.meta.url));
+    const launcher = spawn(process.execPath, ['--import', 'tsx', launcherEntry, '55550', dataDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        launcher.stdout.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('up')) resolve();
+        });
+        launcher.once('exit', () => reject(new Error('the launcher exited early')));
+      });
+      assert.equal(await portOpen(55550), true);
+      launcher.kill('SIGKILL');
+      let open = true;
+      for (let i = 0; i < 100 && open; i++) {
+        await new Promise((r) => setTimeout(r, 200));
+        open = (await portOpen(55550)) || (await portOpen(55551));
+      }
+      assert.equal(open, false, 'the orphaned backend still holds its ports');
+    } finally {
+      launcher.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('a busy port fails the start with a message instead of hanging', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-busy-'));
     try {
