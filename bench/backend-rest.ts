@@ -6,22 +6,17 @@
 // ratio is what HTTP, token checks, parsing and JSON cost on top.
 // Writes bench/results/backend-rest.json. Run: npm run bench:backend
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
+import { percentile, roundMs, writeResults } from './lib';
 
 const port = 55560;
 const menuQuery =
   'select=*&organization_id=eq.{org}&location_id=eq.{loc}&order=category_display_order.asc.nullslast,name.asc.nullslast';
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-const round = (ms: number) => Math.round(ms * 100) / 100;
 
 /** Runs `clients` workers, each sending `perClient` requests in a row; answers sorted latencies. */
 async function measure(
@@ -151,23 +146,18 @@ async function main() {
         case: name,
         clients,
         requests: restTimes.length,
-        rest_p50_ms: round(percentile(restTimes, 50)),
-        rest_p99_ms: round(percentile(restTimes, 99)),
-        pg_p50_ms: round(percentile(bareTimes, 50)),
-        pg_p99_ms: round(percentile(bareTimes, 99)),
-        ratio_p50: round(percentile(restTimes, 50) / percentile(bareTimes, 50)),
-        ratio_p99: round(percentile(restTimes, 99) / percentile(bareTimes, 99)),
+        rest_p50_ms: roundMs(percentile(restTimes, 50)),
+        rest_p99_ms: roundMs(percentile(restTimes, 99)),
+        pg_p50_ms: roundMs(percentile(bareTimes, 50)),
+        pg_p99_ms: roundMs(percentile(bareTimes, 99)),
+        ratio_p50: roundMs(percentile(restTimes, 50) / percentile(bareTimes, 50)),
+        ratio_p99: roundMs(percentile(restTimes, 99) / percentile(bareTimes, 99)),
       };
       rows.push(row);
       console.log(JSON.stringify(row));
     }
     console.table(rows);
-    const outDir = fileURLToPath(new URL('./results/', import.meta.url));
-    mkdirSync(outDir, { recursive: true });
-    writeFileSync(
-      join(outDir, 'backend-rest.json'),
-      `${JSON.stringify({ at: new Date().toISOString(), rows }, null, 2)}\n`,
-    );
+    writeResults('backend-rest', { at: new Date().toISOString(), rows });
   } finally {
     await pool.end();
     await backend.stop();

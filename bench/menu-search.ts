@@ -1,17 +1,9 @@
-/**
- * The Menu tab with a 1,000-item menu in Chromium: the time from a keystroke in the search field
- * to the list showing its result (50 keystrokes), and the time from tapping the Menu tab to its
- * first cards (20 visits). The menu is the seed's 26 items plus 974 generated ones, written
- * straight into the local backend's database. Prints p50/p95 and writes them to
- * bench/results/menu-search.json.
- * Run: npm run bench:menu-search
- */
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { chromium, type Page } from 'playwright-core';
 import { startStack } from '../e2e/support/stack';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { percentile, roundMs, writeResults } from './lib';
 
 const root = resolve(__dirname, '..');
 const work = join(root, '.local', 'bench', 'menu-search');
@@ -131,16 +123,10 @@ function expectedIds(items: Item[], orderedIds: string[], text: string): string[
   });
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-const round = (ms: number) => Math.round(ms * 10) / 10;
 const summary = (values: number[]) => ({
-  p50: round(percentile(values, 50)),
-  p95: round(percentile(values, 95)),
-  max: round(Math.max(...values)),
+  p50: roundMs(percentile(values, 50), 1),
+  p95: roundMs(percentile(values, 95), 1),
+  max: roundMs(Math.max(...values), 1),
   n: values.length,
 });
 
@@ -278,8 +264,8 @@ async function main() {
       keystrokes.push({
         text,
         shown: expected.length,
-        ms: round(ms),
-        committedMs: round(committedMs),
+        ms: roundMs(ms, 1),
+        committedMs: roundMs(committedMs, 1),
       });
     }
 
@@ -294,11 +280,7 @@ async function main() {
       chromium: browser.version(),
     };
     console.log(JSON.stringify(result, null, 2));
-    mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-    writeFileSync(
-      join(root, 'bench', 'results', 'menu-search.json'),
-      `${JSON.stringify(result, null, 2)}\n`,
-    );
+    writeResults('menu-search', result);
   } finally {
     await browser.close();
     await stack.close();

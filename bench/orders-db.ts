@@ -5,14 +5,14 @@
 // and writes them to bench/results/orders-db.json.
 // Run: npm run bench:orders-db   (DATABASE_URL selects an existing server instead)
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { applySchema, startDatabase } from '../local-backend/src/db/index';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from '../local-backend/src/db/seed-ids';
 import { createUser, type TestUser } from '../local-backend/src/db/testing';
+import { percentile, roundMs, writeResults } from './lib';
 
 const customers = 50;
 const ordersPerCustomer = 20;
@@ -24,12 +24,6 @@ interface Sent {
   expectedTotal: number;
   lines: number;
 }
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-const round = (ms: number) => Math.round(ms * 100) / 100;
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovel-bench-'));
@@ -162,21 +156,19 @@ async function main() {
       wrongTotals,
       refusals: refusals.length,
       callMs: {
-        p50: round(percentile(sortedCalls, 50)),
-        p99: round(percentile(sortedCalls, 99)),
-        max: round(sortedCalls.at(-1) ?? 0),
+        p50: roundMs(percentile(sortedCalls, 50)),
+        p99: roundMs(percentile(sortedCalls, 99)),
+        max: roundMs(sortedCalls.at(-1) ?? 0),
       },
       functionMs: {
-        p50: round(percentile(sortedFunction, 50)),
-        p99: round(percentile(sortedFunction, 99)),
+        p50: roundMs(percentile(sortedFunction, 50)),
+        p99: roundMs(percentile(sortedFunction, 99)),
       },
       ordersPerSecond: Math.round((sent.length / wallMs) * 1000),
-      wallSeconds: round(wallMs / 1000),
+      wallSeconds: roundMs(wallMs / 1000),
     };
     console.log(JSON.stringify(report, null, 2));
-    const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-    mkdirSync(resultsDir, { recursive: true });
-    writeFileSync(join(resultsDir, 'orders-db.json'), `${JSON.stringify(report, null, 2)}\n`);
+    writeResults('orders-db', report);
     if (lost || duplicates || duplicateNumbers || wrongTotals || refusals.length)
       process.exitCode = 1;
   } finally {

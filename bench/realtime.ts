@@ -5,23 +5,18 @@
 // own row-level check on every change). The clock starts just before the UPDATE is sent.
 // Writes bench/results/realtime.json. Run: npm run bench:backend
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
+import { percentile, roundMs, writeResults } from './lib';
 
 const port = 55570;
 const others = 200;
 const updates = 200;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-const round = (ms: number) => Math.round(ms * 100) / 100;
 
 function subscribed(
   client: SupabaseClient,
@@ -111,20 +106,15 @@ async function main() {
         case: label,
         subscribers: others + 1,
         updates,
-        p50_ms: round(percentile(times, 50)),
-        p95_ms: round(percentile(times, 95)),
-        max_ms: round(times[times.length - 1]),
+        p50_ms: roundMs(percentile(times, 50)),
+        p95_ms: roundMs(percentile(times, 95)),
+        max_ms: roundMs(times[times.length - 1]),
       };
       rows.push(row);
       console.log(JSON.stringify(row));
     }
     console.table(rows);
-    const outDir = fileURLToPath(new URL('./results/', import.meta.url));
-    mkdirSync(outDir, { recursive: true });
-    writeFileSync(
-      join(outDir, 'realtime.json'),
-      `${JSON.stringify({ at: new Date().toISOString(), rows }, null, 2)}\n`,
-    );
+    writeResults('realtime', { at: new Date().toISOString(), rows });
   } finally {
     await Promise.all(clients.map((client) => client.removeAllChannels()));
     await db.end();

@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page, type Request } from 'playwright-core';
 import { startStack } from '../e2e/support/stack';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { percentile, writeResults } from './lib';
 
 const root = resolve(__dirname, '..');
 const runs = Number(process.env.RUNS ?? 15);
@@ -81,9 +82,11 @@ async function bareRun(page: Page, url: string): Promise<number> {
 }
 
 function stats(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: Math.round(at(0.5)), p90: Math.round(at(0.9)), min: Math.round(sorted[0]) };
+  return {
+    median: Math.round(percentile(values, 50)),
+    p90: Math.round(percentile(values, 90)),
+    min: Math.round(Math.min(...values)),
+  };
 }
 
 const describe = (seen: Seen[], backendUrl: string) =>
@@ -175,11 +178,7 @@ async function main() {
         ),
       },
     };
-    mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-    writeFileSync(
-      join(root, 'bench', 'results', 'startup.json'),
-      `${JSON.stringify(summary, null, 2)}\n`,
-    );
+    writeResults('startup', summary);
     console.log(JSON.stringify(summary, null, 2));
   } finally {
     await browser?.close();
