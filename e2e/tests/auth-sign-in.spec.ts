@@ -2,13 +2,26 @@ import { expect, type Page, test } from '@playwright/test';
 import { storedSession } from '../support/harness';
 import { snap } from '../support/screens';
 
-/** Taps "Continue with Google" and picks `account` in the chooser tab that opens. */
-async function chooseAccount(page: Page, open: () => Promise<void>, account: string) {
+/** Runs `open` and answers the account chooser tab that it opens. */
+async function openChooser(page: Page, open: () => Promise<void>) {
   const popup = page.waitForEvent('popup');
   await open();
   const chooser = await popup;
   await expect(chooser.getByRole('heading', { name: 'Choose a Google account' })).toBeVisible();
-  return { chooser, pick: () => chooser.getByRole('link', { name: new RegExp(account) }).click() };
+  return chooser;
+}
+
+const continueWithGoogle = (page: Page) => () =>
+  page.getByRole('button', { name: 'Continue with Google' }).click();
+
+const pick = (chooser: Page, account: string) => () =>
+  chooser.getByRole('link', { name: new RegExp(account) }).click();
+
+/** Types a fresh address under "Use another account", so the spec can run again on the same backend. */
+async function useAnotherAccount(chooser: Page) {
+  await chooser.getByLabel('Name').fill('Lea Bautista');
+  await chooser.getByLabel('Email').fill(`lea.${Date.now()}@example.com`);
+  await chooser.getByRole('button', { name: 'Continue' }).click();
 }
 
 async function anonymousOnSignIn(page: Page) {
@@ -27,15 +40,11 @@ test('linking Google keeps the anonymous customer and closes the sign-in screen'
   const anonymousId = await anonymousOnSignIn(page);
   await snap(page, 'sign-in');
 
-  const { chooser, pick } = await chooseAccount(
-    page,
-    () => page.getByRole('button', { name: 'Continue with Google' }).click(),
-    'Maria Santos',
-  );
+  const chooser = await openChooser(page, continueWithGoogle(page));
   await expect(page.getByRole('button', { name: 'Opening Google…' })).toBeDisabled();
   await snap(page, 'sign-in-busy');
   await snap(chooser, 'google-chooser');
-  await pick();
+  await useAnotherAccount(chooser);
 
   await expect(page).toHaveURL(/\/home$/);
   const linked = await storedSession(page);
@@ -47,14 +56,10 @@ test('linking Google keeps the anonymous customer and closes the sign-in screen'
 test('an account that belongs to another user ends signed in as that user', async ({ page }) => {
   const anonymousId = await anonymousOnSignIn(page);
 
-  const first = await chooseAccount(
-    page,
-    () => page.getByRole('button', { name: 'Continue with Google' }).click(),
-    'Ana Cruz',
-  );
+  const first = await openChooser(page, continueWithGoogle(page));
   // The link is refused on the callback; the app falls back to a plain sign-in in a new tab.
-  const second = await chooseAccount(page, first.pick, 'Ana Cruz');
-  await second.pick();
+  const second = await openChooser(page, pick(first, 'Ana Cruz'));
+  await pick(second, 'Ana Cruz')();
 
   await expect(page).toHaveURL(/\/home$/);
   const owner = await storedSession(page);
@@ -66,10 +71,8 @@ test('cancelling in the chooser reports the failure and leaves the screen ready'
   page,
 }) => {
   await anonymousOnSignIn(page);
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  const chooser = await popup;
-  await chooser.getByRole('link', { name: 'Cancel' }).click();
+  const chooser = await openChooser(page, continueWithGoogle(page));
+  await pick(chooser, 'Cancel')();
   await expect(
     page.getByText("Couldn't sign in: The user cancelled the Google sign-in"),
   ).toBeVisible();

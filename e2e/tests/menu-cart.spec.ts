@@ -27,9 +27,14 @@ test('the Menu tab shows the seeded categories that have items, in order, with t
     await list.evaluate((element) => element.scrollBy(0, 500));
     await page.waitForTimeout(150);
   }
-  await list.evaluate((element) => element.scrollBy(0, 5000));
   expect(seen).toEqual(['Grill', 'Rice Meals', 'Sides', 'Drinks']);
-  await expect(page.getByText('Prices are VAT-inclusive.')).toBeInViewport();
+  // Rows still being drawn below can push the footer down after a scroll, so keep scrolling
+  // to the end until it stays on screen.
+  const note = page.getByText('Prices are VAT-inclusive.');
+  await expect(async () => {
+    await list.evaluate((element) => element.scrollBy(0, 5000));
+    await expect(note).toBeInViewport({ timeout: 500 });
+  }).toPass();
   await snap(page, 'menu');
   expect(errors).toEqual([]);
 });

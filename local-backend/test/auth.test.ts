@@ -171,6 +171,37 @@ describe('Google through the chooser page', () => {
     assert.ok(again.error);
   });
 
+  test('"Use another account" signs in the typed address, one user per address', async () => {
+    const typed = async (email: string) => {
+      const client = appClient(backend.info);
+      const { data } = await client.auth.signInWithOAuth({
+        provider: 'google',
+        options: { redirectTo: appCallback, skipBrowserRedirect: true },
+      });
+      const chooser = (await fetch(data.url as string, { redirect: 'manual' })).headers.get(
+        'location',
+      ) as string;
+      const html = await (await fetch(chooser)).text();
+      assert.match(html, /Use another account/);
+      const state = /name="state" value="([^"]+)"/.exec(html)?.[1] as string;
+      const query = new URLSearchParams({ state, name: 'Lea Bautista', email });
+      const reply = await fetch(new URL(`/auth/v1/callback?${query}`, chooser), {
+        redirect: 'manual',
+      });
+      if (reply.status !== 302) return { status: reply.status, user: null };
+      const code = new URL(reply.headers.get('location') as string).searchParams.get('code');
+      const { data: session } = await client.auth.exchangeCodeForSession(code as string);
+      return { status: reply.status, user: session.user };
+    };
+
+    const first = await typed('lea.bautista@example.com');
+    assert.equal(first.user?.email, 'lea.bautista@example.com');
+    assert.equal(first.user?.user_metadata.full_name, 'Lea Bautista');
+    const again = await typed(' Lea.Bautista@Example.com ');
+    assert.equal(again.user?.id, first.user?.id);
+    assert.equal((await typed('not an address')).status, 400);
+  });
+
   test('a chooser link is good for one choice only', async () => {
     const { data } = await appClient(backend.info).auth.signInWithOAuth({
       provider: 'google',

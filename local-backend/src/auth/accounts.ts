@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** The Google accounts the local account chooser offers in place of Google's own page. */
 export interface TestAccount {
   /** Google's stable subject id for the account. */
@@ -18,6 +20,20 @@ export const testAccounts: TestAccount[] = [
  * anonymous customer meets the "already linked" conflict.
  */
 export const preOwnedAccount = testAccounts[3];
+
+const emailShape = /^[^\s@<>"]{1,64}@[^\s@<>"]{1,190}\.[A-Za-z]{2,}$/;
+
+/**
+ * The account typed under "Use another account", or null when the address does not look like
+ * one. The same address always gives the same subject id, as Google keeps one per account.
+ */
+export function typedAccount(email: string, name: string): TestAccount | null {
+  const address = email.trim().toLowerCase();
+  if (!emailShape.test(address)) return null;
+  const digits = BigInt(`0x${createHash('sha256').update(address).digest('hex').slice(0, 15)}`);
+  const shown = name.trim().slice(0, 80) || address.split('@')[0];
+  return { sub: `2${digits.toString().padStart(20, '0')}`, name: shown, email: address };
+}
 
 export function identityData(account: TestAccount) {
   return {

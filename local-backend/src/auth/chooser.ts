@@ -31,6 +31,10 @@ export function chooserPage(state: string, accounts: TestAccount[], linking: boo
   .account:hover, .account:focus { background: #f8f9fa; }
   .avatar { width: 32px; height: 32px; border-radius: 50%; background: #1a73e8; color: #fff;
             display: inline-flex; align-items: center; justify-content: center; }
+  form { margin: 16px 24px 0; display: grid; gap: 8px; }
+  form h2 { font-size: 16px; font-weight: 500; margin: 0; }
+  input { font: inherit; padding: 8px; border: 1px solid #dadce0; border-radius: 4px; }
+  button { font: inherit; padding: 8px; border: 0; border-radius: 4px; background: #1a73e8; color: #fff; }
   .cancel { display: block; margin: 16px 24px 0; color: #1a73e8; text-decoration: none; }
 </style>
 </head>
@@ -40,6 +44,13 @@ export function chooserPage(state: string, accounts: TestAccount[], linking: boo
   <p>${linking ? 'to link with TOVEL BBQ' : 'to continue to TOVEL BBQ'} (local test accounts)</p>
   <ul>${rows}
   </ul>
+  <form method="get" action="/auth/v1/callback" aria-labelledby="another">
+    <h2 id="another">Use another account</h2>
+    <input type="hidden" name="state" value="${escapeHtml(state)}">
+    <input name="name" aria-label="Name" placeholder="Name" maxlength="80">
+    <input name="email" type="email" aria-label="Email" placeholder="Email" required maxlength="254">
+    <button type="submit">Continue</button>
+  </form>
   <a class="cancel" href="${link({ error: 'access_denied' })}">Cancel</a>
 </main>
 </body>

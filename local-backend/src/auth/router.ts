@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody, redirect, sendHtml, sendJson } from '../http';
-import { testAccounts } from './accounts';
+import { testAccounts, typedAccount } from './accounts';
 import { chooserPage } from './chooser';
 import { bearerToken, type Claims, type TokenSigner } from './jwt';
 import { AuthFailure, type AuthStore, type FlowRow, type UserRow } from './store';
@@ -199,7 +199,9 @@ async function callback(ctx: AuthContext, res: ServerResponse, params: URLSearch
     });
     return;
   }
-  const account = testAccounts.find((a) => a.sub === params.get('account'));
+  const account = params.has('email')
+    ? typedAccount(params.get('email') ?? '', params.get('name') ?? '')
+    : testAccounts.find((a) => a.sub === params.get('account'));
   if (!account) throw fail(400, 'validation_failed', 'Unknown account');
   let user: UserRow;
   try {
