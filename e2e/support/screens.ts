@@ -11,3 +11,15 @@ export async function snap(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/**
+ * The buttons, links and tabs on the page that a screen reader would announce without a name,
+ * read off the page's accessibility tree (an empty list when every control is named).
+ */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) => /^\s*- (button|link|tab|searchbox|textbox)(:?\s*$|\s*\[)/.test(line))
+    .map((line) => line.trim());
+}

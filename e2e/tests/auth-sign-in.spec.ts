@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedSession } from '../support/harness';
-import { snap } from '../support/screens';
+import { snap, unnamedControls } from '../support/screens';
 
 /** Runs `open` and answers the account chooser tab that it opens. */
 async function openChooser(page: Page, open: () => Promise<void>) {
@@ -38,6 +38,7 @@ test('linking Google keeps the anonymous customer and closes the sign-in screen'
   page,
 }) => {
   const anonymousId = await anonymousOnSignIn(page);
+  expect(await unnamedControls(page)).toEqual([]);
   await snap(page, 'sign-in');
 
   const chooser = await openChooser(page, continueWithGoogle(page));

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { useConsentOutcome } from '../support/harness';
-import { snap } from '../support/screens';
+import { snap, unnamedControls } from '../support/screens';
 
 // The browser sits in another zone than the store, so the open-now status must come from the
 // store's own zone (Asia/Manila in the seed).
@@ -58,6 +58,7 @@ test.describe('the Home tab', () => {
       'Sides',
     ]);
     await expect(page.getByRole('button', { name: 'See more Grill' })).toBeVisible();
+    expect(await unnamedControls(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'See full menu' }).click();
     await expect(page).toHaveURL(/\/menu$/);
@@ -104,5 +105,7 @@ test('the Updates tab lists the published posts, newest first, with picture and 
   await expect(cards.nth(0).getByRole('button', { name: 'View on Facebook' })).toBeVisible();
   await expect(cards.nth(1).getByRole('button', { name: 'View on Facebook' })).toHaveCount(0);
   await expect(cards.nth(0)).toContainText(/[A-Z][a-z]{2} \d{1,2}, \d{4}/);
+  await expect(page.getByRole('heading', { name: 'Pay with GCash in the app' })).toBeVisible();
+  expect(await unnamedControls(page)).toEqual([]);
   await snap(page, 'updates');
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { snap } from '../support/screens';
+import { snap, unnamedControls } from '../support/screens';
 
 async function openMenu(page: Page) {
   await page.goto('/menu');
@@ -36,6 +36,7 @@ test('the Menu tab shows the seeded categories that have items, in order, with t
     await expect(note).toBeInViewport({ timeout: 500 });
   }).toPass();
   await snap(page, 'menu');
+  expect(await unnamedControls(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
 

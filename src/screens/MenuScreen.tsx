@@ -59,7 +59,7 @@ function MenuSearchField() {
         inputMode="search"
         autoCorrect={false}
         dense
-        left={<TextInput.Icon icon="magnify" accessibilityElementsHidden />}
+        left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
         right={
           held !== '' ? (
             <TextInput.Icon

@@ -79,7 +79,7 @@ function _UpdateCard({ update }: { update: StoreUpdate }) {
     <AppCard testID="update-card">
       {present(imageUrl) ? <_UpdatePicture key={imageUrl} url={imageUrl} /> : null}
       <View style={styles.cardText}>
-        <Text variant="titleLarge" style={styles.title}>
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
           {update.title}
         </Text>
         <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
