@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import type { KeyValueStore } from '@/data/CartRepository';
 import type { MenuItem } from '@/models/menu';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
+import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
 import { _groupItemsByCategory, HomeScreen } from './HomeScreen';
 
@@ -68,16 +68,6 @@ function showHome(...menus: Menu[]) {
 }
 
 const headings = () => screen.queryAllByText(/^Category /).map((text) => text.props.children);
-
-function memoryStore(): KeyValueStore {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-  };
-}
 
 beforeEach(() => {
   jest.mocked(router.replace).mockClear();

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { KeyValueStore } from '@/data/CartRepository';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { menuSearchQueryProvider } from '@/providers/menu';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { fakeBackend } from '@/test/fakeBackend';
+import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
 import { MenuScreen } from './MenuScreen';
 
@@ -51,17 +51,6 @@ function serveMenu(first: Answer) {
       answer = later;
     },
     requests: backend.requests,
-  };
-}
-
-function memoryStore(): KeyValueStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
   };
 }
 
