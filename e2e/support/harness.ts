@@ -71,3 +71,27 @@ export async function useConsentOutcome(page: Page, outcome: string): Promise<vo
     localStorage.setItem('tovelbbq_web_ads_consent', value);
   }, outcome);
 }
+
+/** Marks the seeded menu item named `name` sold out or back on sale, as staff would. */
+export async function setItemSoldOut(name: string, soldOut: boolean): Promise<void> {
+  const { url, serviceRoleKey } = harness().backend;
+  const headers = {
+    apikey: serviceRoleKey,
+    authorization: `Bearer ${serviceRoleKey}`,
+    'content-type': 'application/json',
+  };
+  const query = new URLSearchParams({ select: 'id,location_id', name: `eq.${name}` });
+  const found = await fetch(`${url}/rest/v1/customer_menu_items?${query}`, { headers });
+  const [item] = (await found.json()) as { id: string; location_id: string }[];
+  if (!item) throw new Error(`no menu item named ${name}`);
+  const reply = await fetch(`${url}/rest/v1/rpc/staff_set_item_sold_out`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      p_location_id: item.location_id,
+      p_menu_item_id: item.id,
+      p_sold_out: soldOut,
+    }),
+  });
+  if (!reply.ok) throw new Error(`marking ${name} failed: ${reply.status} ${await reply.text()}`);
+}

@@ -54,7 +54,6 @@ test('the tabs move between the shell routes and an unknown address shows the no
   await expect(page).toHaveURL(/\/menu$/);
   await page.getByRole('tab', { name: 'Cart' }).click();
   await expect(page).toHaveURL(/\/cart$/);
-  await snap(page, 'cart-placeholder');
   await page.getByRole('tab', { name: 'Orders' }).click();
   await expect(page).toHaveURL(/\/orders$/);
   await page.getByRole('tab', { name: 'Updates' }).click();

@@ -1,0 +1,79 @@
+import { expect, type Page, test } from '@playwright/test';
+import { setItemSoldOut } from '../support/harness';
+import { snap, unnamedControls } from '../support/screens';
+
+async function addFromMenu(page: Page, ...cards: string[]) {
+  await page.goto('/menu');
+  await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
+  for (const [index, card] of cards.entries()) {
+    await page.getByRole('button', { name: card }).click();
+    await expect(page.getByText(`Added to cart (${index + 1} items)`)).toBeVisible();
+  }
+  await page.getByRole('tab', { name: /^Cart/ }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+}
+
+const line = (page: Page, name: string) =>
+  page.getByTestId(/^cart-line-/).filter({ has: page.getByText(name, { exact: true }) });
+const subtotal = (page: Page) => page.getByTestId('cart-subtotal');
+
+test('the cart lists what was added, steps quantities, removes lines and leads to checkout', async ({
+  page,
+}) => {
+  await page.goto('/cart');
+  await expect(page.getByText('Your cart is empty')).toBeVisible();
+  await snap(page, 'cart-empty');
+  await page.getByRole('button', { name: 'Browse the menu' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+
+  await addFromMenu(page, 'Betamax, ₱15', 'Betamax, ₱15', 'Adidas, ₱25');
+  await expect(line(page, 'Betamax')).toContainText('₱30');
+  await expect(subtotal(page)).toHaveText('₱55');
+  await expect(
+    line(page, 'Adidas').getByRole('button', { name: 'Decrease quantity' }),
+  ).toBeDisabled();
+  expect(await unnamedControls(page)).toEqual([]);
+  await snap(page, 'cart');
+
+  await line(page, 'Adidas').getByRole('button', { name: 'Increase quantity' }).click();
+  await expect(subtotal(page)).toHaveText('₱80');
+  await page.getByRole('button', { name: 'Remove Betamax' }).click();
+  await expect(line(page, 'Betamax')).toHaveCount(0);
+  await expect(subtotal(page)).toHaveText('₱50');
+  await expect(page.getByRole('tab', { name: /^Cart/ })).toContainText('2');
+
+  // What the cart shows is what is stored: it is all still there after a reload.
+  await page.reload();
+  await expect(line(page, 'Adidas')).toContainText('₱50');
+  await page.getByRole('button', { name: 'Continue to checkout' }).click();
+  await expect(page).toHaveURL(/\/cart\/checkout$/);
+});
+
+test('a line that sold out is greyed, left out of the subtotal, and can only be removed', async ({
+  page,
+}) => {
+  await addFromMenu(page, 'Betamax, ₱15', 'Adidas, ₱25');
+  await setItemSoldOut('Betamax', true);
+  try {
+    await page.reload();
+    await expect(line(page, 'Betamax')).toContainText('Sold Out');
+    await expect(
+      page.getByText('1 item is unavailable and excluded from your subtotal.'),
+    ).toBeVisible();
+    await expect(subtotal(page)).toHaveText('₱25');
+    await expect(
+      line(page, 'Betamax').getByRole('button', { name: 'Increase quantity' }),
+    ).toBeDisabled();
+    await snap(page, 'cart-sold-out');
+
+    await page.getByRole('button', { name: 'Remove Adidas' }).click();
+    await expect(subtotal(page)).toHaveText('₱0');
+    await expect(
+      page.getByRole('button', { name: 'Remove unavailable items to continue' }),
+    ).toBeDisabled();
+    await page.getByRole('button', { name: 'Remove Betamax' }).click();
+    await expect(page.getByText('Your cart is empty')).toBeVisible();
+  } finally {
+    await setItemSoldOut('Betamax', false);
+  }
+});
