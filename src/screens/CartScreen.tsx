@@ -1,17 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Surface, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator } from 'react-native-paper';
 import type { CartLine, CartState } from '@/models/cart';
 import { cartProvider, useCart } from '@/providers/cart';
 import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
 import { statusOf, unavailableLineCount } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
-import { formatPesos } from '@/utils/format';
 import { CartLineRow } from '@/widgets/cart/CartLineRow';
+import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
+import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
 
 const notifier = () => cartProvider.notifier();
@@ -23,62 +22,25 @@ export function _unavailableText(count: number): string {
     : `${count} items are unavailable and excluded from your subtotal.`;
 }
 
-function _EmptyCart() {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
-  const theme = useAppTheme();
-  return (
-    <View style={styles.empty}>
-      <MaterialCommunityIcons
-        name="cart-outline"
-        size={72}
-        color={theme.colors.onSurfaceVariant}
-        aria-hidden
-      />
-      <Text variant="titleMedium" style={styles.centred}>
-        Your cart is empty
-      </Text>
-      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
-        Browse the menu and tap an item to add it to your cart.
-      </Text>
-      <FilledButton icon="silverware-fork-knife" onPress={() => router.replace('/menu')}>
-        Browse the menu
-      </FilledButton>
-    </View>
-  );
-}
+const emptyHint = 'Browse the menu and tap an item to add it to your cart.';
 
 type FooterProps = { subtotalCents: number; unavailableCount: number; canContinue: boolean };
 
 function _CartFooter({ subtotalCents, unavailableCount, canContinue }: FooterProps) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
-  const theme = useAppTheme();
   return (
-    <Surface elevation={2} style={[styles.footer, { backgroundColor: theme.colors.surface }]}>
-      <SafeAreaView edges={['bottom']} mode="padding" style={styles.footerContent}>
-        {unavailableCount > 0 ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.error }}>
-            {_unavailableText(unavailableCount)}
-          </Text>
-        ) : null}
-        <View style={styles.subtotalRow}>
-          <Text variant="titleMedium">Subtotal</Text>
-          <Text variant="titleLarge" style={styles.subtotal} testID="cart-subtotal">
-            {formatPesos(subtotalCents)}
-          </Text>
-        </View>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          Prices are VAT-inclusive.
-        </Text>
-        <FilledButton
-          icon="arrow-right"
-          contentStyle={styles.continueContent}
-          disabled={!canContinue}
-          onPress={() => router.replace('/cart/checkout')}
-        >
-          {canContinue ? 'Continue to checkout' : 'Remove unavailable items to continue'}
-        </FilledButton>
-      </SafeAreaView>
-    </Surface>
+    <SubtotalBar
+      notice={unavailableCount > 0 ? _unavailableText(unavailableCount) : null}
+      subtotalCents={subtotalCents}
+    >
+      <FilledButton
+        icon="arrow-right"
+        contentStyle={styles.continueContent}
+        disabled={!canContinue}
+        onPress={() => router.replace('/cart/checkout')}
+      >
+        {canContinue ? 'Continue to checkout' : 'Remove unavailable items to continue'}
+      </FilledButton>
+    </SubtotalBar>
   );
 }
 
@@ -136,7 +98,7 @@ export function CartScreen() {
       <ErrorStateView message={errorMessage(cart.error)} onRetry={() => notifier().invalidate()} />
     );
   } else if (cart.cart.lines.length === 0) {
-    body = <_EmptyCart />;
+    body = <EmptyCartView message={emptyHint} />;
   } else {
     body = <_CartList cart={cart.cart} />;
   }
@@ -151,13 +113,7 @@ export function CartScreen() {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  centred: { textAlign: 'center' },
   list: { padding: 16 },
   lineGap: { height: 12 },
-  footer: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-  footerContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 8 },
-  subtotalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  subtotal: { fontWeight: '700' },
   continueContent: { flexDirection: 'row-reverse', paddingVertical: 4 },
 });

@@ -1,0 +1,39 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { FilledButton, useAppTheme } from '@/theme';
+
+/** Centred: an outlined cart, "Your cart is empty", an optional hint, and "Browse the menu". */
+export function EmptyCartView({ message }: { message?: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.root}>
+      <MaterialCommunityIcons
+        name="cart-outline"
+        size={72}
+        color={theme.colors.onSurfaceVariant}
+        aria-hidden
+      />
+      <Text variant="titleMedium" style={styles.centred}>
+        Your cart is empty
+      </Text>
+      {message ? (
+        <Text
+          variant="bodyMedium"
+          style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {message}
+        </Text>
+      ) : null}
+      <FilledButton icon="silverware-fork-knife" onPress={() => router.replace('/menu')}>
+        Browse the menu
+      </FilledButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centred: { textAlign: 'center' },
+});

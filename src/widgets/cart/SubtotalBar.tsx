@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Surface, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useAppTheme } from '@/theme';
+import { formatPesos } from '@/utils/format';
+
+type Props = {
+  /** A warning in the error colour above the subtotal, or nothing. */
+  notice: string | null;
+  subtotalCents: number;
+  /** The action under the VAT note. */
+  children: ReactNode;
+};
+
+/**
+ * The elevated bar at the bottom of the cart and the checkout: an optional warning, the
+ * subtotal, the VAT note and the next step, kept clear of the system's bottom inset.
+ */
+export function SubtotalBar({ notice, subtotalCents, children }: Props) {
+  const theme = useAppTheme();
+  return (
+    <Surface elevation={2} style={[styles.bar, { backgroundColor: theme.colors.surface }]}>
+      <SafeAreaView edges={['bottom']} mode="padding" style={styles.content}>
+        {notice ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.error }}>
+            {notice}
+          </Text>
+        ) : null}
+        <View style={styles.subtotalRow}>
+          <Text variant="titleMedium">Subtotal</Text>
+          <Text variant="titleLarge" style={styles.subtotal} testID="cart-subtotal">
+            {formatPesos(subtotalCents)}
+          </Text>
+        </View>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          Prices are VAT-inclusive.
+        </Text>
+        {children}
+      </SafeAreaView>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 8 },
+  subtotalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  subtotal: { fontWeight: '700' },
+});
