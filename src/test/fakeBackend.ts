@@ -2,19 +2,23 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
 export type FakeReply = { status: number; body: unknown };
-type Responder = (url: URL) => FakeReply | Promise<FakeReply>;
+type Responder = (url: URL, body: unknown) => FakeReply | Promise<FakeReply>;
 
 /**
- * A real backend client whose transport is a function: each request is recorded and answered
- * by `respond` (by default 404), which may take its time. Only the wire is fake, so select strings, filters and error
+ * A real backend client whose transport is a function: each request is recorded (its URL, and
+ * its decoded JSON body, or undefined, at the same index) and answered by `respond` (by default
+ * 404), which may take its time. Only the wire is fake, so select strings, filters and error
  * handling run through the real client.
  */
 export function fakeBackend(respond: Responder = () => ({ status: 404, body: {} })) {
   const requests: URL[] = [];
-  const fetch = async (input: RequestInfo | URL) => {
+  const bodies: unknown[] = [];
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
+    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
     requests.push(url);
-    const reply = await respond(url);
+    bodies.push(body);
+    const reply = await respond(url, body);
     return new Response(JSON.stringify(reply.body), {
       status: reply.status,
       headers: { 'Content-Type': 'application/json' },
@@ -26,7 +30,7 @@ export function fakeBackend(respond: Responder = () => ({ status: 404, body: {} 
     realtime: { transport: WebSocket as never },
     db: { retry: false },
   });
-  return { client, requests };
+  return { client, requests, bodies };
 }
 
 /** Answers each request with the next reply of the list (then 500s). */
