@@ -1,0 +1,170 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { type FakeReply, fakeBackend } from '@/test/fakeBackend';
+import { PaymentRepository } from './PaymentRepository';
+
+const row = {
+  id: 'pay-2',
+  status: 'rejected',
+  payment_reference: 'ABC 123',
+  op_id: 'op-2',
+  rejection_reason: 'No such transfer',
+};
+
+const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const accessToken = `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url({
+  sub: 'user-1',
+  exp: 4102444800,
+})}.c2lnbmF0dXJl`;
+
+/**
+ * A real client over the recording transport, provided as the app's one client. Its auth
+ * calls answer a Google-linked user; every other request gets the next reply.
+ */
+function backend(...list: (FakeReply | (() => never))[]) {
+  const fake = fakeBackend((url) => {
+    if (url.pathname === '/auth/v1/user')
+      return { status: 200, body: { id: 'user-1', aud: 'authenticated', app_metadata: {} } };
+    const next = list.shift() ?? { status: 500, body: { message: 'no more replies' } };
+    return typeof next === 'function' ? next() : next;
+  });
+  supabaseClientProvider.provide(fake.client);
+  const rest = () => fake.requests.filter((url) => !url.pathname.startsWith('/auth/'));
+  return { ...fake, rest };
+}
+
+async function signIn(client: SupabaseClient) {
+  const { error } = await client.auth.setSession({ access_token: accessToken, refresh_token: 'r' });
+  if (error) throw error;
+}
+
+const serviceError = {
+  status: 400,
+  body: { code: 'P0001', message: 'payments are closed', details: null, hint: null },
+};
+
+describe('PaymentRepository.latestPaymentForOrder', () => {
+  it('asks for the newest payment of the order only', async () => {
+    const { rest } = backend({ status: 200, body: [row] });
+    const payment = await new PaymentRepository().latestPaymentForOrder('order-1');
+    expect(payment).toEqual({
+      id: 'pay-2',
+      status: 'rejected',
+      paymentReference: 'ABC 123',
+      opId: 'op-2',
+      rejectionReason: 'No such transfer',
+    });
+    const [url] = rest();
+    expect(url.pathname).toBe('/rest/v1/customer_payments');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      select: 'id,status,payment_reference,op_id,rejection_reason',
+      customer_order_id: 'eq.order-1',
+      order: 'created_at.desc',
+      limit: '1',
+    });
+  });
+
+  test.each<[string, FakeReply | (() => never)]>([
+    ['no payment row', { status: 200, body: [] }],
+    [
+      'a newest row without a reference',
+      { status: 200, body: [{ ...row, payment_reference: null }] },
+    ],
+    ['a newest row without an op id', { status: 200, body: [{ ...row, op_id: null }] }],
+    ['an answer that is not a row', { status: 200, body: ['pay-2'] }],
+    ['a backend error', serviceError],
+    [
+      'a failed transport',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+    ],
+  ])('answers none for %s', async (_name, reply) => {
+    backend(reply);
+    await expect(new PaymentRepository().latestPaymentForOrder('order-1')).resolves.toBeNull();
+  });
+});
+
+describe('PaymentRepository.submitReference', () => {
+  it('calls the function with the three named arguments under the session', async () => {
+    const { client, rest, bodies, requests } = backend({
+      status: 200,
+      body: { ok: true, payment: { ...row, status: 'awaiting_verification' }, was_existing: false },
+    });
+    await signIn(client);
+    const result = await new PaymentRepository().submitReference('op-2', 'order-1', 'ABC 123');
+    expect(result).toMatchObject({ ok: true, payment: { id: 'pay-2', opId: 'op-2' } });
+    const [url] = rest();
+    expect(url.pathname).toBe('/rest/v1/rpc/submit_customer_payment_reference');
+    expect(bodies[requests.indexOf(url)]).toEqual({
+      p_op_id: 'op-2',
+      p_order_id: 'order-1',
+      p_payment_reference: 'ABC 123',
+    });
+  });
+
+  it('answers NO_SESSION without calling the backend when nobody is signed in', async () => {
+    const { requests } = backend();
+    await expect(new PaymentRepository().submitReference('op', 'order', 'ref')).resolves.toEqual({
+      ok: false,
+      payment: null,
+      errorCode: 'NO_SESSION',
+      message: 'Please sign in before submitting a reference.',
+    });
+    expect(requests).toEqual([]);
+  });
+
+  test.each<[string, FakeReply | (() => never), string, string]>([
+    [
+      'a refusal',
+      { status: 200, body: { ok: false, error_code: 'ORDER_NOT_PENDING' } },
+      'ORDER_NOT_PENDING',
+      'This order is no longer awaiting payment.',
+    ],
+    ['a service error', serviceError, 'NETWORK', 'Could not submit reference: payments are closed'],
+    [
+      'a failed transport',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+      'NETWORK',
+      'Could not submit reference: TypeError: fetch failed',
+    ],
+    [
+      'an array',
+      { status: 200, body: [{ ok: true }] },
+      'BAD_RESPONSE',
+      'Server returned an unexpected response shape.',
+    ],
+    [
+      'null',
+      { status: 200, body: null },
+      'BAD_RESPONSE',
+      'Server returned an unexpected response shape.',
+    ],
+    [
+      'ok without a payment',
+      { status: 200, body: { ok: true } },
+      'BAD_RESPONSE',
+      'Server response was malformed: Bad state: submit_customer_payment_reference returned ok without payment',
+    ],
+    [
+      'an ok given as text',
+      { status: 200, body: { ok: 'true' } },
+      'BAD_RESPONSE',
+      'Server response was malformed: Bad state: submit_customer_payment_reference returned non-boolean ok: true',
+    ],
+    [
+      'a payment row without an id',
+      { status: 200, body: { ok: true, payment: { ...row, id: null } } },
+      'BAD_RESPONSE',
+      'Server response was malformed: JsonFormatError: "id" must be a text, but is null',
+    ],
+  ])('answers %s as a failure with its text', async (_name, reply, errorCode, message) => {
+    const { client } = backend(reply);
+    await signIn(client);
+    await expect(
+      new PaymentRepository().submitReference('op', 'order', 'ref'),
+    ).resolves.toMatchObject({ ok: false, errorCode, message });
+  });
+});

@@ -1,0 +1,75 @@
+import { ManualPaymentRow, SubmitReferenceResult } from '@/models/payment';
+import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { asJsonMap, type JsonMap } from '@/utils/json';
+
+export const PAYMENT_SELECT = 'id, status, payment_reference, op_id, rejection_reason';
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * An order's payments over the app's one backend client. Neither call raises: a failed read
+ * looks like no payment, and a failed submission is a result with the text to show.
+ */
+export class PaymentRepository {
+  /** The order's newest payment, or null when it has none or the read failed. */
+  async latestPaymentForOrder(orderId: string): Promise<ManualPaymentRow | null> {
+    try {
+      const { data } = await supabaseClientProvider
+        .read()
+        .from('customer_payments')
+        .select(PAYMENT_SELECT)
+        .eq('customer_order_id', orderId)
+        .order('created_at', { ascending: false })
+        .limit(1)
+        .throwOnError();
+      if (data.length === 0) return null;
+      const row = asJsonMap(data[0], 'payment row');
+      if (row.payment_reference === null) return null;
+      return ManualPaymentRow.fromRpcJson(row);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sends a GCash reference for the order under the payment attempt's operation id. */
+  async submitReference(
+    opId: string,
+    orderId: string,
+    reference: string,
+  ): Promise<SubmitReferenceResult> {
+    let answer: unknown;
+    try {
+      const client = supabaseClientProvider.read();
+      const { data: auth } = await client.auth.getSession();
+      if (!auth.session?.access_token) return SubmitReferenceResult.noSession();
+      const { data, error } = await client.rpc('submit_customer_payment_reference', {
+        p_op_id: opId,
+        p_order_id: orderId,
+        p_payment_reference: reference,
+      });
+      if (error) return networkFailure(error.message);
+      answer = data;
+    } catch (error) {
+      return networkFailure(String(error));
+    }
+    if (!isJsonMap(answer))
+      return SubmitReferenceResult.failure(
+        'BAD_RESPONSE',
+        'Server returned an unexpected response shape.',
+      );
+    try {
+      return SubmitReferenceResult.fromRpcJson(answer);
+    } catch (error) {
+      return SubmitReferenceResult.failure(
+        'BAD_RESPONSE',
+        `Server response was malformed: ${String(error)}`,
+      );
+    }
+  }
+}
+
+function networkFailure(text: string): SubmitReferenceResult {
+  return SubmitReferenceResult.failure('NETWORK', `Could not submit reference: ${text}`);
+}

@@ -1,0 +1,108 @@
+import { createStore } from 'zustand/vanilla';
+import type { KeyValueStore } from '@/data/CartRepository';
+import { PaymentRepository } from '@/data/PaymentRepository';
+import { uuidV4 } from '@/utils/id';
+import { sharedPreferencesProvider } from './cart';
+
+let repository: PaymentRepository | undefined;
+
+/** The one payment repository, created on first use and kept for the app's life. */
+export const paymentRepositoryProvider = {
+  read(): PaymentRepository {
+    repository ??= new PaymentRepository();
+    return repository;
+  },
+};
+
+/** The key-value store the op ids live in; they also need to remove their key. */
+export type OpIdStore = KeyValueStore & { removeItem(key: string): Promise<void> };
+
+/** The phone's store, shared with the cart; AsyncStorage (or a test's stand-in) removes keys. */
+const openPhoneStore = () => sharedPreferencesProvider.read() as Promise<OpIdStore>;
+
+export type PaymentOpIdState = { readonly opId: string | null };
+
+/**
+ * The operation id of one order's payment attempt, kept on the phone until the attempt is
+ * settled, so every repeat of a submission reaches the backend under the same id.
+ */
+export class PaymentOpIdNotifier {
+  readonly store = createStore<PaymentOpIdState>()(() => ({ opId: null }));
+  /** Counts the writes of `ensure` and `clear`: a stored value read before one is stale. */
+  private _writes = 0;
+
+  constructor(
+    readonly orderId: string,
+    private readonly _openStore: () => Promise<OpIdStore> = openPhoneStore,
+  ) {
+    void this._hydrate();
+  }
+
+  /** The order's op id: the held one, else the stored one, else a new one stored first. */
+  async ensure(): Promise<string> {
+    const held = this.store.getState().opId;
+    if (held !== null) return held;
+    const store = await this._openStore();
+    let opId = await store.getItem(this._opIdKey());
+    if (opId === null) {
+      opId = uuidV4();
+      await store.setItem(this._opIdKey(), opId);
+    }
+    this._set(opId);
+    return opId;
+  }
+
+  /** Forgets the op id, so the next `ensure` makes a new one. */
+  async clear(): Promise<void> {
+    const store = await this._openStore();
+    await store.removeItem(this._opIdKey());
+    this._set(null);
+  }
+
+  private async _hydrate(): Promise<void> {
+    const writes = this._writes;
+    try {
+      const store = await this._openStore();
+      const stored = await store.getItem(this._opIdKey());
+      if (writes === this._writes) this.store.setState({ opId: stored }, true);
+    } catch {
+      // The state stays none; the next ensure reads the store again.
+    }
+  }
+
+  private _set(opId: string | null): void {
+    this._writes += 1;
+    this.store.setState({ opId }, true);
+  }
+
+  private _opIdKey(): string {
+    return `payment_op_id_${this.orderId}`;
+  }
+}
+
+const opIdNotifiers = new Map<string, PaymentOpIdNotifier>();
+
+/**
+ * The op id holder of one order. Each order's notifier is created on first use and kept for
+ * the app's life, so every screen shares it.
+ */
+export function paymentOpIdProvider(orderId: string) {
+  return {
+    notifier(): PaymentOpIdNotifier {
+      let notifier = opIdNotifiers.get(orderId);
+      if (!notifier) {
+        notifier = new PaymentOpIdNotifier(orderId);
+        opIdNotifiers.set(orderId, notifier);
+      }
+      return notifier;
+    },
+    read(): string | null {
+      return this.notifier().store.getState().opId;
+    },
+  };
+}
+
+/** Drops every order's notifier so the next use starts afresh (tests). */
+paymentOpIdProvider.reset = (): void => {
+  opIdNotifiers.clear();
+};
