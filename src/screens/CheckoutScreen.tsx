@@ -1,11 +1,378 @@
-import { UnavailableScreen } from '@/widgets/UnavailableScreen';
+import { router } from 'expo-router';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
+import { authStream } from '@/auth/authStream';
+import type { CartState, CheckoutDraft } from '@/models/cart';
+import type { SubmitOrderResult } from '@/models/SubmitOrderResult';
+import { cartProvider, PICKUP_NOTES_MAX_LENGTH, useCart } from '@/providers/cart';
+import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
+import { orderRepositoryProvider } from '@/providers/orders';
+import { pushSignIn } from '@/routing/signInResult';
+import {
+  AppBar,
+  AppCard,
+  AppDivider,
+  AppSnackbar,
+  AppTextField,
+  FilledButton,
+  useAppTheme,
+} from '@/theme';
+import { CartLineStatus, statusOf } from '@/utils/cartStatus';
+import { errorMessage } from '@/utils/errors';
+import { formatPesos } from '@/utils/format';
+import { uuidV4 } from '@/utils/id';
+import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
+import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
+import { useStillShown } from '@/widgets/useStillShown';
 
-/** Placeholder until the checkout is built. */
-export function CheckoutScreen() {
+const itemCodes = new Set(['ITEM_SOLD_OUT', 'ITEM_NO_LONGER_AVAILABLE']);
+
+/** The function's message for the customer, or a general one when it gave none. */
+export function _friendlyMessage(result: SubmitOrderResult): string {
+  return result.message ? result.message : 'Order failed. Please try again.';
+}
+
+const required = (text: string) => text.trim() === '';
+
+type Field = 'name' | 'phone' | 'notes';
+type Fields = Record<Field, string>;
+
+const excludedNote: Record<Exclude<CartLineStatus, 'available'>, string> = {
+  soldOut: 'Sold out — excluded',
+  noLongerOnMenu: 'No longer on menu — excluded',
+};
+
+type SummaryLineProps = {
+  name: string;
+  quantity: number;
+  lineTotalCents: number;
+  status: CartLineStatus;
+};
+
+function _SummaryLine({ name, quantity, lineTotalCents, status }: SummaryLineProps) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const theme = useAppTheme();
+  const available = status === CartLineStatus.available;
+  const ink = available ? theme.colors.onSurface : theme.colors.onSurfaceDisabled;
   return (
-    <UnavailableScreen
-      title="Checkout"
-      message="Checkout is not available in this version of the app yet."
-    />
+    <View style={styles.summaryLine}>
+      <View style={styles.summaryName}>
+        <Text variant="bodyLarge" style={{ color: ink }}>{`${name} × ${quantity}`}</Text>
+        {status !== CartLineStatus.available ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.error }}>
+            {excludedNote[status]}
+          </Text>
+        ) : null}
+      </View>
+      <Text variant="bodyLarge" style={[styles.amount, { color: ink }]}>
+        {formatPesos(lineTotalCents)}
+      </Text>
+    </View>
   );
 }
+
+function _SectionHeader({ title }: { title: string }) {
+  return (
+    <Text variant="titleMedium" accessibilityRole="header" style={styles.sectionHeader}>
+      {title}
+    </Text>
+  );
+}
+
+type BodyProps = {
+  cart: CartState;
+  fields: Fields;
+  touched: ReadonlySet<Field>;
+  submitting: boolean;
+  onChange: (field: Field, text: string) => void;
+  onTouch: (field: Field) => void;
+  onPlaceOrder: () => void;
+};
+
+function _CheckoutBody({
+  cart,
+  fields,
+  touched,
+  submitting,
+  onChange,
+  onTouch,
+  onPlaceOrder,
+}: BodyProps) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const statuses = useCartLineStatuses();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const subtotalCents = useCartCheckoutSubtotalCents();
+  const allAvailable = cart.lines.every(
+    (line) => statusOf(statuses, line) === CartLineStatus.available,
+  );
+  const canPlace = subtotalCents >= 1 && allAvailable && !submitting;
+  const nameMissing = touched.has('name') && required(fields.name);
+  const phoneMissing = touched.has('phone') && required(fields.phone);
+  return (
+    <View style={styles.frame}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <_SectionHeader title="Order summary" />
+        <AppCard>
+          {cart.lines.map((line, index) => (
+            <View key={line.menuItemId}>
+              {index > 0 ? <AppDivider /> : null}
+              <_SummaryLine
+                name={line.name}
+                quantity={line.quantity}
+                lineTotalCents={line.priceCents * line.quantity}
+                status={statusOf(statuses, line)}
+              />
+            </View>
+          ))}
+        </AppCard>
+        <_SectionHeader title="Pickup details" />
+        <View>
+          <AppTextField
+            label="Name"
+            value={fields.name}
+            onChangeText={(text) => onChange('name', text)}
+            onBlur={() => onTouch('name')}
+            returnKeyType="next"
+            autoComplete="name"
+            error={nameMissing}
+            disabled={submitting}
+            testID="checkout-name"
+          />
+          <HelperText type="error" visible={nameMissing}>
+            Required
+          </HelperText>
+          <AppTextField
+            label="Phone number"
+            value={fields.phone}
+            onChangeText={(text) => onChange('phone', text)}
+            onBlur={() => onTouch('phone')}
+            keyboardType="phone-pad"
+            returnKeyType="next"
+            autoComplete="tel"
+            error={phoneMissing}
+            disabled={submitting}
+            testID="checkout-phone"
+          />
+          <HelperText type="error" visible={phoneMissing}>
+            Required
+          </HelperText>
+          <AppTextField
+            label="Pickup notes (optional)"
+            placeholder="E.g. allergies, pickup time, etc."
+            value={fields.notes}
+            onChangeText={(text) => onChange('notes', text)}
+            multiline
+            numberOfLines={3}
+            maxLength={PICKUP_NOTES_MAX_LENGTH}
+            disabled={submitting}
+            testID="checkout-notes"
+          />
+          <HelperText type="info" style={styles.counter}>
+            {`${fields.notes.length}/${PICKUP_NOTES_MAX_LENGTH}`}
+          </HelperText>
+        </View>
+      </ScrollView>
+      <SubtotalBar
+        notice={
+          allAvailable
+            ? null
+            : 'Some items in your cart are no longer available. Go back and remove them to continue.'
+        }
+        subtotalCents={subtotalCents}
+      >
+        <FilledButton
+          icon={
+            submitting
+              ? ({ size, color }) => <ActivityIndicator size={size} color={color} />
+              : 'check-circle'
+          }
+          disabled={!canPlace}
+          onPress={onPlaceOrder}
+          contentStyle={styles.placeContent}
+        >
+          {submitting ? 'Placing order…' : 'Place order'}
+        </FilledButton>
+      </SubtotalBar>
+    </View>
+  );
+}
+
+const fieldsOf = (draft: CheckoutDraft): Fields => ({
+  name: draft.name,
+  phone: draft.phone,
+  notes: draft.pickupNotes,
+});
+
+/** Failures of a save while typing are not the customer's concern: the text stays on screen. */
+const ignore = () => {};
+
+/**
+ * The checkout: the order summary, the pickup details kept in the cart's draft as they are
+ * typed, and "Place order", which signs the customer in first when still anonymous and sends
+ * the order under an operation id kept in the cart until the order is placed.
+ */
+export function CheckoutScreen() {
+  const theme = useAppTheme();
+  const cart = useCart();
+  const shown = useStillShown();
+  const [fields, setFields] = useState<Fields>({ name: '', phone: '', notes: '' });
+  const [touched, setTouched] = useState<ReadonlySet<Field>>(new Set());
+  const [submitting, setSubmitting] = useState(false);
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const [draftApplied, setDraftApplied] = useState(false);
+  const busy = useRef(false);
+
+  // The draft fills the fields once per visit, the first time the cart is shown; later cart
+  // changes never overwrite what the customer is typing.
+  if (cart.status === 'data' && !draftApplied) {
+    setDraftApplied(true);
+    setFields(fieldsOf(cart.cart.draft));
+  }
+
+  const showSnack = useCallback((text: string) => {
+    setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+  }, []);
+
+  const onChange = useCallback((field: Field, text: string) => {
+    setFields((previous) => ({ ...previous, [field]: text }));
+    setTouched((previous) => (previous.has(field) ? previous : new Set(previous).add(field)));
+    const notifier = cartProvider.notifier();
+    const save =
+      field === 'name'
+        ? notifier.setName(text)
+        : field === 'phone'
+          ? notifier.setPhone(text)
+          : notifier.setPickupNotes(text);
+    save.catch(ignore);
+  }, []);
+
+  const onTouch = useCallback((field: Field) => {
+    setTouched((previous) => (previous.has(field) ? previous : new Set(previous).add(field)));
+  }, []);
+
+  const placeOrder = useCallback(async () => {
+    if (busy.current) return;
+    setTouched(new Set<Field>(['name', 'phone', 'notes']));
+    const { name, phone, notes } = fields;
+    if (required(name) || required(phone)) return;
+
+    const notifier = cartProvider.notifier();
+    let started = false;
+    try {
+      await notifier.build();
+      const value = cartProvider.read();
+      if (value.status !== 'data') return;
+      const lines = value.cart.lines.map((line) => ({
+        menuItemId: line.menuItemId,
+        quantity: line.quantity,
+      }));
+      if (lines.length === 0) {
+        showSnack('Your cart is empty.');
+        return;
+      }
+      let opId = value.cart.pendingOpId;
+      if (opId === null) {
+        opId = uuidV4();
+        await notifier.setPendingOpId(opId);
+      }
+
+      const user = authStream.current()?.user;
+      if (user?.is_anonymous === true) {
+        if (!shown.current) return;
+        const signedIn = await pushSignIn(router);
+        if (!shown.current || signedIn !== true) return;
+      }
+
+      busy.current = true;
+      started = true;
+      setSubmitting(true);
+      const result = await orderRepositoryProvider
+        .read()
+        .submit({ contactName: name, contactPhone: phone, lines, opId, pickupNotes: notes });
+      if (!shown.current) return;
+      if (result.ok && result.orderId) {
+        await notifier.clearAll();
+        if (shown.current) router.replace(`/order-confirmation/${result.orderId}`);
+        return;
+      }
+      // The line statuses are worked out from the cart and the menu held on every render, so
+      // the item codes only need a fresh operation id for the next attempt.
+      if (result.errorCode !== null && itemCodes.has(result.errorCode)) {
+        await notifier.clearPendingOpId();
+      }
+      if (shown.current) showSnack(_friendlyMessage(result));
+    } catch (error) {
+      if (shown.current) {
+        showSnack(`Couldn't place your order: ${errorMessage(error)}. Tap Place order to retry.`);
+      }
+    } finally {
+      if (started) {
+        busy.current = false;
+        if (shown.current) setSubmitting(false);
+      }
+    }
+  }, [fields, shown, showSnack]);
+
+  let body: ReactNode;
+  if (cart.status === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the cart" />
+      </View>
+    );
+  } else if (cart.status === 'error') {
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.centred}>
+          {errorMessage(cart.error)}
+        </Text>
+      </View>
+    );
+  } else if (cart.cart.lines.length === 0) {
+    body = <EmptyCartView />;
+  } else {
+    body = (
+      <_CheckoutBody
+        cart={cart.cart}
+        fields={fields}
+        touched={touched}
+        submitting={submitting}
+        onChange={onChange}
+        onTouch={onTouch}
+        onPlaceOrder={() => void placeOrder()}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <AppBar title="Checkout" onBack={() => router.replace('/cart')} backDisabled={submitting} />
+      {body}
+      {snack ? (
+        <AppSnackbar
+          key={snack.id}
+          visible
+          onDismiss={() =>
+            setSnack((shownSnack) => (shownSnack?.id === snack.id ? null : shownSnack))
+          }
+        >
+          {snack.text}
+        </AppSnackbar>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+  scroll: { padding: 16, gap: 12 },
+  sectionHeader: { fontWeight: '700', marginTop: 4 },
+  summaryLine: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 12 },
+  summaryName: { flex: 1, gap: 2 },
+  amount: { fontWeight: '600' },
+  counter: { textAlign: 'right' },
+  placeContent: { paddingVertical: 4 },
+});
