@@ -110,3 +110,68 @@ describe('OrderRepository.submit', () => {
     );
   });
 });
+
+const orderRow = (id: string, change: Record<string, unknown> = {}) => ({
+  id,
+  order_number: `N-${id}`,
+  status: 'paid',
+  subtotal_cents: 100,
+  total_cents: 100,
+  submitted_at: '2025-03-03T04:00:00Z',
+  contact_name: null,
+  contact_phone: null,
+  pickup_notes: null,
+  customer_order_items: [],
+  ...change,
+});
+
+const selectSent =
+  'id,order_number,status,subtotal_cents,total_cents,submitted_at,contact_name,contact_phone,' +
+  'pickup_notes,customer_order_items(item_name,quantity,unit_price_cents,line_subtotal_cents)';
+
+describe('OrderRepository.orderById', () => {
+  it('asks for the one order by id with the fixed columns', async () => {
+    const { repository: orders, requests } = repository({ status: 200, body: [orderRow('o-1')] });
+    await expect(orders.orderById('o-1')).resolves.toMatchObject({ id: 'o-1', status: 'paid' });
+    const [url] = requests;
+    expect(url.pathname).toBe('/rest/v1/customer_orders');
+    expect(Object.fromEntries(url.searchParams)).toEqual({ select: selectSent, id: 'eq.o-1' });
+  });
+
+  it('answers null for an order the backend does not show', async () => {
+    const { repository: orders } = repository({ status: 200, body: [] });
+    await expect(orders.orderById('o-9')).resolves.toBeNull();
+  });
+
+  test.each<[string, FakeReply]>([
+    ['a backend error', { status: 401, body: { code: '42501', message: 'denied' } }],
+    ['a row that does not read', { status: 200, body: [orderRow('o-1', { status: null })] }],
+  ])('fails on %s', async (_name, reply) => {
+    const { repository: orders } = repository(reply);
+    await expect(orders.orderById('o-1')).rejects.toThrow();
+  });
+});
+
+describe('OrderRepository.recentOrders', () => {
+  it('asks for the newest 20 orders, newest first, and keeps their order', async () => {
+    const { repository: orders, requests } = repository({
+      status: 200,
+      body: [orderRow('b'), orderRow('a')],
+    });
+    const list = await orders.recentOrders();
+    expect(list.map((order) => order.id)).toEqual(['b', 'a']);
+    expect(Object.fromEntries(requests[0].searchParams)).toEqual({
+      select: selectSent,
+      order: 'submitted_at.desc',
+      limit: '20',
+    });
+  });
+
+  it('fails as a whole when one row does not read', async () => {
+    const { repository: orders } = repository({
+      status: 200,
+      body: [orderRow('b'), orderRow('a', { submitted_at: 'soon' })],
+    });
+    await expect(orders.recentOrders()).rejects.toThrow('submitted_at');
+  });
+});

@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '@/config/env';
+import { CustomerOrder } from '@/models/CustomerOrder';
 import { SubmitOrderResult } from '@/models/SubmitOrderResult';
+import { JsonFormatError } from '@/utils/json';
 
 type StoreSettings = Pick<typeof Env, 'ORG_ID' | 'LOCATION_ID'>;
 
@@ -14,6 +16,13 @@ export type SubmitOrderInput = {
   readonly opId: string;
   readonly pickupNotes: string;
 };
+
+export const ORDER_SELECT =
+  'id, order_number, status, subtotal_cents, total_cents, submitted_at, contact_name, ' +
+  'contact_phone, pickup_notes, ' +
+  'customer_order_items(item_name, quantity, unit_price_cents, line_subtotal_cents)';
+
+const RECENT_ORDERS_LIMIT = 20;
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -50,5 +59,28 @@ export class OrderRepository {
       .throwOnError();
     if (!isJsonObject(data)) return SubmitOrderResult.badResponse;
     return SubmitOrderResult.fromEnvelope({ ...data });
+  }
+
+  /** The order, or null when the backend shows no such order to this customer. */
+  async orderById(orderId: string): Promise<CustomerOrder | null> {
+    const { data } = await this._client
+      .from('customer_orders')
+      .select(ORDER_SELECT)
+      .eq('id', orderId)
+      .maybeSingle()
+      .throwOnError();
+    return data === null ? null : CustomerOrder.fromJson(data);
+  }
+
+  /** The customer's newest orders, newest first; one row that does not read fails them all. */
+  async recentOrders(): Promise<readonly CustomerOrder[]> {
+    const { data } = await this._client
+      .from('customer_orders')
+      .select(ORDER_SELECT)
+      .order('submitted_at', { ascending: false })
+      .limit(RECENT_ORDERS_LIMIT)
+      .throwOnError();
+    if (!Array.isArray(data)) throw new JsonFormatError('The order list is not an array');
+    return Object.freeze(data.map((row) => CustomerOrder.fromJson(row)));
   }
 }

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { OrderRepository } from '@/data/OrderRepository';
 import { supabaseClientProvider } from './supabaseClient';
 
@@ -12,3 +13,40 @@ export const orderRepositoryProvider = {
     return built.repository;
   },
 };
+
+export const orderKeys = {
+  all: ['customer_orders'] as const,
+  byId: (orderId: string) => [...orderKeys.all, 'by_id', orderId] as const,
+  recent: () => [...orderKeys.all, 'recent'] as const,
+};
+
+/** One order of the customer, or null when the backend does not show it. Kept for the app's life. */
+export const orderByIdProvider = (orderId: string) =>
+  queryOptions({
+    queryKey: orderKeys.byId(orderId),
+    queryFn: () => orderRepositoryProvider.read().orderById(orderId),
+  });
+
+/** The customer's newest orders, newest first. Kept for the app's life. */
+export const recentOrdersProvider = queryOptions({
+  queryKey: orderKeys.recent(),
+  queryFn: () => orderRepositoryProvider.read().recentOrders(),
+});
+
+export function useOrderById(orderId: string) {
+  return useQuery(orderByIdProvider(orderId));
+}
+
+export function useRecentOrders() {
+  return useQuery(recentOrdersProvider);
+}
+
+/** Reads the order again; resolves once that read has ended, whether it worked or not. */
+export function refreshOrderById(queryClient: QueryClient, orderId: string): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: orderKeys.byId(orderId) });
+}
+
+/** Reads the orders list again; resolves once that read has ended, whether it worked or not. */
+export function refreshRecentOrders(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: orderKeys.recent() });
+}

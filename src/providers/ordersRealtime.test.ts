@@ -1,0 +1,161 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { createQueryClient } from '@/providers/queryClient';
+import { fakeSession } from '@/test/fakeBackendClient';
+import { orderKeys } from './orders';
+import {
+  orderRealtimeSubscriptionProvider,
+  recentOrdersRealtimeSubscriptionProvider,
+  subscribeAuthed,
+} from './ordersRealtime';
+import { supabaseClientProvider } from './supabaseClient';
+
+type Binding = { event: string; schema: string; table: string; filter: string };
+
+/** The channel part of the backend client, in memory: channels record their bindings. */
+function fakeRealtime() {
+  const channels: FakeChannel[] = [];
+  class FakeChannel {
+    bindings: { binding: Binding; callback: () => void }[] = [];
+    subscribed = false;
+    removed = false;
+    constructor(readonly name: string) {}
+    on(_type: string, binding: Binding, callback: () => void) {
+      this.bindings.push({ binding, callback });
+      return this;
+    }
+    subscribe() {
+      this.subscribed = true;
+      return this;
+    }
+    fire(event: string) {
+      for (const { binding, callback } of this.bindings) if (binding.event === event) callback();
+    }
+  }
+  const client = {
+    realtime: { setAuth: jest.fn(async () => undefined) },
+    channel: jest.fn((name: string) => {
+      const channel = new FakeChannel(name);
+      channels.push(channel);
+      return channel;
+    }),
+    removeChannel: jest.fn(async (channel: FakeChannel) => {
+      channel.removed = true;
+      return 'ok';
+    }),
+  };
+  const open = () => channels.filter((channel) => channel.subscribed && !channel.removed);
+  return { client: client as unknown as SupabaseClient, fake: client, channels, open };
+}
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+const customer: Session = fakeSession({ providers: ['google'], userId: 'user-7', token: 'jwt-7' });
+
+describe('subscribeAuthed', () => {
+  it('opens the channel on a later turn under the session token, and removes it on cancel', async () => {
+    const { client, fake, channels, open } = fakeRealtime();
+    const cancel = subscribeAuthed(
+      client,
+      'orders:1',
+      (channel) => channel,
+      () => customer,
+    );
+    expect(channels).toHaveLength(0);
+    await nextTurn();
+    expect(fake.realtime.setAuth).toHaveBeenCalledWith('jwt-7');
+    expect(open().map((channel) => channel.name)).toEqual(['orders:1']);
+    cancel();
+    cancel();
+    expect(open()).toHaveLength(0);
+    expect(fake.removeChannel).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing when cancelled before its turn', async () => {
+    const { client, channels } = fakeRealtime();
+    subscribeAuthed(
+      client,
+      'orders:1',
+      (channel) => channel,
+      () => customer,
+    )();
+    await nextTurn();
+    expect(channels).toHaveLength(0);
+  });
+
+  it('opens without setting a token when there is no session', async () => {
+    const { client, fake, open } = fakeRealtime();
+    subscribeAuthed(
+      client,
+      'orders:1',
+      (channel) => channel,
+      () => null,
+    );
+    await nextTurn();
+    expect(fake.realtime.setAuth).not.toHaveBeenCalled();
+    expect(open()).toHaveLength(1);
+  });
+});
+
+describe('order realtime holders', () => {
+  const setUp = () => {
+    const realtime = fakeRealtime();
+    supabaseClientProvider.provide(realtime.client);
+    const queryClient = createQueryClient();
+    const invalidated: unknown[][] = [];
+    jest
+      .spyOn(queryClient, 'invalidateQueries')
+      .mockImplementation(async (filters) => void invalidated.push([...(filters?.queryKey ?? [])]));
+    return { ...realtime, queryClient, invalidated };
+  };
+
+  it('shares one channel per order among its watchers, closed when the last one stops', async () => {
+    const { queryClient, channels, open } = setUp();
+    const first = orderRealtimeSubscriptionProvider.watch(queryClient, 'o-1', () => customer);
+    const second = orderRealtimeSubscriptionProvider.watch(queryClient, 'o-1', () => customer);
+    await nextTurn();
+    expect(channels.map((channel) => channel.name)).toEqual(['customer_orders:o-1']);
+    expect(channels[0].bindings.map(({ binding }) => binding)).toEqual([
+      { event: 'UPDATE', schema: 'public', table: 'customer_orders', filter: 'id=eq.o-1' },
+    ]);
+    first();
+    first();
+    expect(open()).toHaveLength(1);
+    second();
+    expect(open()).toHaveLength(0);
+  });
+
+  it('reads only the changed order again', async () => {
+    const { queryClient, channels, invalidated } = setUp();
+    const stopOne = orderRealtimeSubscriptionProvider.watch(queryClient, 'o-1', () => customer);
+    const stopTwo = orderRealtimeSubscriptionProvider.watch(queryClient, 'o-2', () => customer);
+    await nextTurn();
+    channels[1].fire('UPDATE');
+    expect(invalidated).toEqual([[...orderKeys.byId('o-2')]]);
+    stopOne();
+    stopTwo();
+  });
+
+  it('follows inserts and updates of the signed-in customer for the list', async () => {
+    const { queryClient, channels, invalidated, open } = setUp();
+    const stop = recentOrdersRealtimeSubscriptionProvider.watch(queryClient, () => customer);
+    await nextTurn();
+    expect(channels.map((channel) => channel.name)).toEqual(['customer_orders:by_user:user-7']);
+    expect(channels[0].bindings.map(({ binding }) => [binding.event, binding.filter])).toEqual([
+      ['INSERT', 'customer_auth_id=eq.user-7'],
+      ['UPDATE', 'customer_auth_id=eq.user-7'],
+    ]);
+    channels[0].fire('INSERT');
+    channels[0].fire('UPDATE');
+    expect(invalidated).toEqual([[...orderKeys.recent()], [...orderKeys.recent()]]);
+    stop();
+    expect(open()).toHaveLength(0);
+  });
+
+  it('opens no list channel without a session, and stopping it does nothing', async () => {
+    const { queryClient, channels, fake } = setUp();
+    const stop = recentOrdersRealtimeSubscriptionProvider.watch(queryClient, () => null);
+    await nextTurn();
+    stop();
+    expect(channels).toHaveLength(0);
+    expect(fake.removeChannel).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,140 @@
+import type { RealtimeChannel, Session, SupabaseClient } from '@supabase/supabase-js';
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { authStream } from '@/auth/authStream';
+import { orderKeys } from './orders';
+import { supabaseClientProvider } from './supabaseClient';
+
+type Cancel = () => void;
+type SessionSource = () => Session | null;
+
+/**
+ * Opens a realtime channel under the customer's own access token, so the backend's row rules
+ * decide what reaches it. The opening runs on a later turn of the event loop; the answered
+ * action cancels it, or removes the channel once it is open. A channel that fails to join is
+ * not reported: the screens' own refreshes cover missed changes.
+ */
+export function subscribeAuthed(
+  client: SupabaseClient,
+  channelName: string,
+  configure: (channel: RealtimeChannel) => RealtimeChannel,
+  currentSession: SessionSource = authStream.current,
+): Cancel {
+  let channel: RealtimeChannel | null = null;
+  let cancelled = false;
+
+  const open = async () => {
+    if (cancelled) return;
+    const token = currentSession()?.access_token;
+    if (token) void client.realtime.setAuth(token);
+    const configured = configure(client.channel(channelName));
+    if (cancelled) {
+      await client.removeChannel(configured);
+      return;
+    }
+    configured.subscribe();
+    channel = configured;
+  };
+  setTimeout(() => void open(), 0);
+
+  return () => {
+    if (cancelled) return;
+    cancelled = true;
+    if (channel !== null) {
+      void client.removeChannel(channel);
+      channel = null;
+    }
+  };
+}
+
+type Watched = { watchers: number; cancel: Cancel | null };
+const watched = new Map<string, Watched>();
+
+/**
+ * Shares one subscription per key among its watchers: built by the first, cancelled when the
+ * last one stops watching. Answers the action that ends this watch.
+ */
+function watchShared(key: string, build: () => Cancel | null): Cancel {
+  let entry = watched.get(key);
+  if (entry === undefined) {
+    entry = { watchers: 0, cancel: build() };
+    watched.set(key, entry);
+  }
+  entry.watchers += 1;
+  const current = entry;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    current.watchers -= 1;
+    if (current.watchers === 0) {
+      watched.delete(key);
+      current.cancel?.();
+    }
+  };
+}
+
+const ordersTable = { schema: 'public', table: 'customer_orders' } as const;
+
+/** Keeps the order's channel open while watched; each row update reads the order again. */
+export const orderRealtimeSubscriptionProvider = {
+  watch(
+    queryClient: QueryClient,
+    orderId: string,
+    currentSession: SessionSource = authStream.current,
+  ): Cancel {
+    return watchShared(`customer_orders:${orderId}`, () =>
+      subscribeAuthed(
+        supabaseClientProvider.read(),
+        `customer_orders:${orderId}`,
+        (channel) =>
+          channel.on(
+            'postgres_changes',
+            { event: 'UPDATE', ...ordersTable, filter: `id=eq.${orderId}` },
+            () => void queryClient.invalidateQueries({ queryKey: orderKeys.byId(orderId) }),
+          ),
+        currentSession,
+      ),
+    );
+  },
+};
+
+/**
+ * Keeps the channel of all the customer's orders open while watched; each new or changed order
+ * reads the list again. The user is the one signed in when the first watcher came; with no
+ * session nothing is opened.
+ */
+export const recentOrdersRealtimeSubscriptionProvider = {
+  watch(queryClient: QueryClient, currentSession: SessionSource = authStream.current): Cancel {
+    return watchShared('customer_orders:by_user', () => {
+      const userId = currentSession()?.user?.id;
+      if (!userId) return null;
+      const filter = `customer_auth_id=eq.${userId}`;
+      const reload = () => void queryClient.invalidateQueries({ queryKey: orderKeys.recent() });
+      return subscribeAuthed(
+        supabaseClientProvider.read(),
+        `customer_orders:by_user:${userId}`,
+        (channel) =>
+          channel
+            .on('postgres_changes', { event: 'INSERT', ...ordersTable, filter }, reload)
+            .on('postgres_changes', { event: 'UPDATE', ...ordersTable, filter }, reload),
+        currentSession,
+      );
+    });
+  },
+};
+
+/** Keeps the order's live updates flowing while the calling screen is shown. */
+export function useOrderRealtimeSubscription(orderId: string): void {
+  const queryClient = useQueryClient();
+  useEffect(
+    () => orderRealtimeSubscriptionProvider.watch(queryClient, orderId),
+    [queryClient, orderId],
+  );
+}
+
+/** Keeps the customer's orders list live while the calling screen is shown. */
+export function useRecentOrdersRealtimeSubscription(): void {
+  const queryClient = useQueryClient();
+  useEffect(() => recentOrdersRealtimeSubscriptionProvider.watch(queryClient), [queryClient]);
+}

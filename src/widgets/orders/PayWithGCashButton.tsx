@@ -1,0 +1,14 @@
+import { router } from 'expo-router';
+import { FilledButton } from '@/theme';
+
+/** Leads to the manual GCash payment of the order. */
+export function PayWithGCashButton({ orderId }: { orderId: string }) {
+  return (
+    <FilledButton
+      icon="qrcode"
+      onPress={() => router.replace(`/order-confirmation/${orderId}/pay`)}
+    >
+      Pay using GCash QR
+    </FilledButton>
+  );
+}

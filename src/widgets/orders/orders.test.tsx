@@ -1,0 +1,37 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import type { CustomerOrderStatus } from '@/models/CustomerOrder';
+import { renderWithProviders } from '@/test/render';
+import { AppTheme } from '@/theme';
+import { OrderStatusPill } from './OrderStatusPill';
+import { PayWithGCashButton } from './PayWithGCashButton';
+
+jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+
+const { colors } = AppTheme.light();
+
+describe('OrderStatusPill', () => {
+  test.each<[CustomerOrderStatus, string, string, string]>([
+    ['pendingPayment', 'Pending payment', colors.tertiaryContainer, colors.onTertiaryContainer],
+    ['paid', 'Paid', colors.secondaryContainer, colors.onSecondaryContainer],
+    ['preparing', 'Preparing', colors.primaryContainer, colors.onPrimaryContainer],
+    ['ready', 'Ready for pickup', colors.primary, colors.onPrimary],
+    ['completed', 'Completed', colors.surfaceContainerHighest, colors.onSurfaceVariant],
+    ['cancelled', 'Cancelled', colors.errorContainer, colors.onErrorContainer],
+  ])('%s reads %j on its colours', (status, label, background, text) => {
+    renderWithProviders(<OrderStatusPill status={status} />);
+    expect(screen.getByTestId('order-status-pill')).toHaveStyle({
+      backgroundColor: background,
+      borderRadius: 999,
+    });
+    expect(screen.getByText(label)).toHaveStyle({ color: text, fontWeight: '600' });
+  });
+});
+
+describe('PayWithGCashButton', () => {
+  it('goes to the payment of its order in place of the current screen', async () => {
+    renderWithProviders(<PayWithGCashButton orderId="o-1" />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay using GCash QR' }));
+    expect(router.replace).toHaveBeenCalledWith('/order-confirmation/o-1/pay');
+  });
+});
