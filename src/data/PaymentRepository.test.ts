@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { type FakeReply, fakeBackend } from '@/test/fakeBackend';
-import { PaymentRepository } from './PaymentRepository';
+import { PaymentRepository, PaymentSettingsRepository } from './PaymentRepository';
 
 const row = {
   id: 'pay-2',
@@ -166,5 +166,43 @@ describe('PaymentRepository.submitReference', () => {
     await expect(
       new PaymentRepository().submitReference('op', 'order', 'ref'),
     ).resolves.toMatchObject({ ok: false, errorCode, message });
+  });
+});
+
+describe('PaymentSettingsRepository.fetchGcashQrUrl', () => {
+  const settings = (...list: FakeReply[]) =>
+    new PaymentSettingsRepository(backend(...list).client, 'org-1');
+
+  it('asks for the one settings row of the organization', async () => {
+    const fake = backend({ status: 200, body: [{ gcash_qr_url: 'https://img.test/qr.png' }] });
+    const url = await new PaymentSettingsRepository(fake.client, 'org-1').fetchGcashQrUrl();
+    expect(url).toBe('https://img.test/qr.png');
+    const [request] = fake.rest();
+    expect(request.pathname).toBe('/rest/v1/customer_payment_settings');
+    expect(Object.fromEntries(request.searchParams)).toEqual({
+      select: 'gcash_qr_url',
+      organization_id: 'eq.org-1',
+    });
+  });
+
+  test.each<[string, unknown[], string | null]>([
+    ['no row', [], null],
+    ['a null URL', [{ gcash_qr_url: null }], null],
+    ['a URL of only spaces', [{ gcash_qr_url: '   ' }], null],
+    [
+      'a URL with spaces around it',
+      [{ gcash_qr_url: ' https://img.test/qr.png ' }],
+      ' https://img.test/qr.png ',
+    ],
+  ])('answers %s as %p', async (_name, rows, url) => {
+    await expect(settings({ status: 200, body: rows }).fetchGcashQrUrl()).resolves.toBe(url);
+  });
+
+  test.each<[string, FakeReply]>([
+    ['a backend error', serviceError],
+    ['two rows', { status: 200, body: [{ gcash_qr_url: 'a' }, { gcash_qr_url: 'b' }] }],
+    ['a URL that is not a text', { status: 200, body: [{ gcash_qr_url: 42 }] }],
+  ])('fails on %s', async (_name, reply) => {
+    await expect(settings(reply).fetchGcashQrUrl()).rejects.toThrow();
   });
 });

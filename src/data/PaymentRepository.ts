@@ -1,6 +1,8 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Env } from '@/config/env';
 import { ManualPaymentRow, SubmitReferenceResult } from '@/models/payment';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
-import { asJsonMap, type JsonMap } from '@/utils/json';
+import { asJsonMap, type JsonMap, optionalText } from '@/utils/json';
 
 export const PAYMENT_SELECT = 'id, status, payment_reference, op_id, rejection_reason';
 
@@ -72,4 +74,28 @@ export class PaymentRepository {
 
 function networkFailure(text: string): SubmitReferenceResult {
   return SubmitReferenceResult.failure('NETWORK', `Could not submit reference: ${text}`);
+}
+
+/** The store's payment settings: where its GCash QR image is. */
+export class PaymentSettingsRepository {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly organizationId: string = Env.ORG_ID,
+  ) {}
+
+  /**
+   * The QR image URL as stored, or null when the store has no settings row or its URL holds
+   * nothing but white space. A failed read, or more than one row, throws.
+   */
+  async fetchGcashQrUrl(): Promise<string | null> {
+    const { data } = await this.client
+      .from('customer_payment_settings')
+      .select('gcash_qr_url')
+      .eq('organization_id', this.organizationId)
+      .maybeSingle()
+      .throwOnError();
+    if (data === null) return null;
+    const url = optionalText(asJsonMap(data, 'payment settings row'), 'gcash_qr_url');
+    return url !== null && url.trim() !== '' ? url : null;
+  }
 }

@@ -1,8 +1,11 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore } from '@/data/CartRepository';
-import { PaymentRepository } from '@/data/PaymentRepository';
+import { PaymentRepository, PaymentSettingsRepository } from '@/data/PaymentRepository';
 import { uuidV4 } from '@/utils/id';
 import { sharedPreferencesProvider } from './cart';
+import { supabaseClientProvider } from './supabaseClient';
 
 let repository: PaymentRepository | undefined;
 
@@ -106,3 +109,34 @@ export function paymentOpIdProvider(orderId: string) {
 paymentOpIdProvider.reset = (): void => {
   opIdNotifiers.clear();
 };
+
+let settings: { client: SupabaseClient; repository: PaymentSettingsRepository } | undefined;
+
+/** The one payment settings repository, over the backend client (rebuilt only if that changes). */
+export const paymentSettingsRepositoryProvider = {
+  read(): PaymentSettingsRepository {
+    const client = supabaseClientProvider.read();
+    if (settings?.client !== client)
+      settings = { client, repository: new PaymentSettingsRepository(client) };
+    return settings.repository;
+  },
+};
+
+export const paymentKeys = {
+  all: ['payments'] as const,
+  gcashQrUrl: () => [...paymentKeys.all, 'gcash-qr-url'] as const,
+};
+
+/**
+ * The store's GCash QR image URL, or null when it has none. Auto-disposing, so the URL is read
+ * again each time the QR is shown anew.
+ */
+export const gcashQrUrlProvider = queryOptions({
+  queryKey: paymentKeys.gcashQrUrl(),
+  queryFn: () => paymentSettingsRepositoryProvider.read().fetchGcashQrUrl(),
+  gcTime: 0,
+});
+
+export function useGcashQrUrl() {
+  return useQuery(gcashQrUrlProvider);
+}

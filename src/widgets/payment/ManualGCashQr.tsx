@@ -1,0 +1,125 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useGcashQrUrl } from '@/providers/payments';
+import { useAppTheme } from '@/theme';
+
+const QR_SIZE = 220;
+
+/**
+ * The store's GCash QR code on white, for the customer to scan with the GCash app. Without a
+ * QR (none configured, a failed read, an image that does not load) it sends the customer to
+ * staff instead.
+ */
+export function ManualGCashQr() {
+  const qrUrl = useGcashQrUrl();
+  if (qrUrl.isPending)
+    return (
+      <Frame>
+        <Spinner />
+      </Frame>
+    );
+  if (qrUrl.isError || qrUrl.data === null) return <NotConfigured />;
+  return (
+    <Frame>
+      <QrImage key={qrUrl.data} url={qrUrl.data} />
+    </Frame>
+  );
+}
+
+function QrImage({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return <NotConfigured />;
+  return (
+    <>
+      {state === 'loading' ? <Spinner /> : null}
+      <Image
+        testID="gcash-qr-image"
+        source={{ uri: url }}
+        contentFit="contain"
+        cachePolicy="disk"
+        style={[StyleSheet.absoluteFill, state === 'loading' && styles.hidden]}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        accessibilityLabel="GCash QR code of the store"
+        accessibilityIgnoresInvertColors
+      />
+    </>
+  );
+}
+
+/** White whatever the theme, so the code always sits on white. */
+function Frame({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="gcash-qr-frame"
+      style={[styles.frame, { borderColor: theme.colors.outlineVariant }]}
+    >
+      <View style={styles.area}>{children}</View>
+    </View>
+  );
+}
+
+function Spinner() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centred]}>
+      <ActivityIndicator accessibilityLabel="Loading the GCash QR code" />
+    </View>
+  );
+}
+
+function NotConfigured() {
+  const theme = useAppTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <View
+      testID="gcash-qr-not-configured"
+      style={[
+        styles.panel,
+        {
+          backgroundColor: theme.colors.surfaceContainerHighest,
+          borderColor: theme.colors.outlineVariant,
+        },
+      ]}
+    >
+      <MaterialCommunityIcons
+        name="qrcode"
+        size={64}
+        color={muted}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text variant="bodyMedium" style={[styles.panelText, { color: muted }]}>
+        {'GCash QR is not configured yet.\nPlease ask staff for payment instructions.'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 8,
+  },
+  area: { width: QR_SIZE, height: QR_SIZE },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  panel: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: QR_SIZE,
+    minHeight: QR_SIZE,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 16,
+    gap: 12,
+  },
+  panelText: { textAlign: 'center' },
+});
