@@ -1,11 +1,175 @@
-import { UnavailableScreen } from '@/widgets/UnavailableScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+import type { CustomerOrder } from '@/models/CustomerOrder';
+import { refreshRecentOrders, useRecentOrders } from '@/providers/orders';
+import { useRecentOrdersRealtimeSubscription } from '@/providers/ordersRealtime';
+import { AppBar, AppCard, FilledButton, useAppTheme } from '@/theme';
+import { errorMessage } from '@/utils/errors';
+import { formatPesos, truncate } from '@/utils/format';
+import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
+import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
+import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 
-/** Placeholder until the orders list is built. */
-export function OrdersScreen() {
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A submission time in the phone's own zone: "2025-03-03 12:05 AM". */
+export function _formatSubmittedAt(time: Date): string {
+  const hour = time.getHours();
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  const marker = hour < 12 ? 'AM' : 'PM';
   return (
-    <UnavailableScreen
-      title="Orders"
-      message="Your orders are not shown in this version of the app yet."
-    />
+    `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
+    `${hour12}:${two(time.getMinutes())} ${marker}`
   );
 }
+
+/** Each line as "name × quantity", joined, cut to the standard length; "—" without lines. */
+function itemSummary(order: CustomerOrder): string {
+  if (order.items.length === 0) return '—';
+  return truncate(order.items.map((line) => `${line.itemName} × ${line.quantity}`).join(', '));
+}
+
+function _OrderRow({ order }: { order: CustomerOrder }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const { colors } = useAppTheme();
+  return (
+    <AppCard testID={`order-row-${order.id}`}>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Order ${order.orderNumber}`}
+          onPress={() => router.replace(`/order-confirmation/${order.id}`)}
+          style={styles.rowBlock}
+        >
+          <View style={styles.rowHeading}>
+            <Text variant="titleMedium" style={styles.orderNumber}>
+              {order.orderNumber}
+            </Text>
+            <OrderStatusPill status={order.status} />
+          </View>
+          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+            {_formatSubmittedAt(order.submittedAt)}
+          </Text>
+          <Text variant="bodyMedium">{itemSummary(order)}</Text>
+          <Text variant="titleMedium" style={styles.total}>
+            {formatPesos(order.totalCents)}
+          </Text>
+        </Pressable>
+        {order.status === 'pendingPayment' ? (
+          <View style={styles.payGap}>
+            <PayWithGCashButton orderId={order.id} />
+          </View>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+function _OrdersEmpty() {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons
+        name="receipt"
+        size={56}
+        color={colors.onSurfaceVariant}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text variant="titleMedium" style={styles.centred}>
+        No orders yet
+      </Text>
+      <FilledButton onPress={() => router.replace('/menu')} style={styles.browse}>
+        Browse the menu
+      </FilledButton>
+    </View>
+  );
+}
+
+/** The Orders tab: the customer's newest orders, kept live, with pull to refresh. */
+export function OrdersScreen() {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  useRecentOrdersRealtimeSubscription();
+  const orders = useRecentOrders();
+  const { height } = useWindowDimensions();
+  const { refreshing, refresh } = usePullToRefresh(
+    useCallback(() => refreshRecentOrders(queryClient), [queryClient]),
+  );
+
+  let content: React.ReactNode;
+  if (orders.status === 'error') {
+    content = (
+      <View style={[styles.error, { height: height * 0.7 }]}>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {`We couldn't load your orders.\n${errorMessage(orders.error)}`}
+        </Text>
+      </View>
+    );
+  } else if (orders.data?.length === 0) {
+    content = (
+      <View style={styles.emptyGap}>
+        <_OrdersEmpty />
+      </View>
+    );
+  } else if (orders.data) {
+    content = (
+      <View style={styles.rows}>
+        {orders.data.map((order) => (
+          <_OrderRow key={order.id} order={order} />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <AppBar title="Orders" />
+      {content === undefined ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading orders" />
+        </View>
+      ) : (
+        <ScrollView
+          testID="orders-list"
+          contentContainerStyle={styles.list}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        >
+          {content}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flexGrow: 1, padding: 16 },
+  rows: { gap: 12 },
+  error: { justifyContent: 'center', paddingHorizontal: 24 },
+  emptyGap: { paddingTop: 80 },
+  empty: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  centred: { textAlign: 'center' },
+  browse: { marginTop: 8 },
+  row: { padding: 16 },
+  rowBlock: { gap: 6 },
+  rowHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  orderNumber: { flex: 1, fontWeight: '800', letterSpacing: 0.5 },
+  total: { fontWeight: '700', textAlign: 'right' },
+  payGap: { marginTop: 12 },
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useRecentOrdersRealtimeSubscription } from '@/providers/ordersRealtime';
+import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
+import { renderWithProviders } from '@/test/render';
+import { _formatSubmittedAt, OrdersScreen } from './OrdersScreen';
+
+jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('@/providers/ordersRealtime', () => ({ useRecentOrdersRealtimeSubscription: jest.fn() }));
+
+type Row = Record<string, unknown>;
+const line = (name: string, quantity = 1): Row => ({
+  item_name: name,
+  quantity,
+  unit_price_cents: 10000,
+  line_subtotal_cents: 10000 * quantity,
+});
+const order = (id: string, change: Row = {}): Row => ({
+  id,
+  order_number: `A-${id}`,
+  status: 'paid',
+  subtotal_cents: 25000,
+  total_cents: 25050,
+  submitted_at: new Date(2025, 2, 3, 0, 30).toISOString(),
+  contact_name: null,
+  contact_phone: null,
+  pickup_notes: null,
+  customer_order_items: [line('Pork BBQ', 2), line('Java rice')],
+  ...change,
+});
+
+const ok = (...rows: Row[]): FakeReply => ({ status: 200, body: rows });
+const failure: FakeReply = { status: 400, body: { code: 'P0001', message: 'The view is down' } };
+
+function showOrders(...replies: FakeReply[]) {
+  const backend = fakeBackend(
+    byView({ customer_orders: () => replies.shift() ?? { status: 500, body: {} } }),
+  );
+  supabaseClientProvider.provide(backend.client);
+  return { ...renderWithProviders(<OrdersScreen />), requests: backend.requests };
+}
+
+const pullToRefresh = () =>
+  act(() => screen.getByTestId('orders-list').props.refreshControl.props.onRefresh());
+const row = (id: string) => within(screen.getByTestId(`order-row-${id}`));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('_formatSubmittedAt', () => {
+  test.each([
+    [new Date(2025, 2, 3, 0, 5), '2025-03-03 12:05 AM'],
+    [new Date(2025, 2, 3, 0, 30), '2025-03-03 12:30 AM'],
+    [new Date(2025, 2, 3, 9, 0), '2025-03-03 9:00 AM'],
+    [new Date(2025, 2, 3, 12, 0), '2025-03-03 12:00 PM'],
+    [new Date(2025, 2, 3, 12, 30), '2025-03-03 12:30 PM'],
+    [new Date(2025, 11, 31, 13, 7), '2025-12-31 1:07 PM'],
+    [new Date(2025, 0, 9, 23, 59), '2025-01-09 11:59 PM'],
+  ])('%s gives %j', (time, text) => {
+    expect(_formatSubmittedAt(time)).toBe(text);
+  });
+});
+
+describe('OrdersScreen', () => {
+  it('shows a spinner, then one card per order, newest first as read, and keeps the list live', async () => {
+    showOrders(ok(order('b'), order('a')));
+    expect(screen.getByLabelText('Loading orders')).toBeTruthy();
+    expect(useRecentOrdersRealtimeSubscription).toHaveBeenCalled();
+    await screen.findByText('A-b');
+    expect(screen.getByText('Orders')).toBeTruthy();
+    expect(screen.getAllByTestId(/^order-row-[a-z]+$/).map((card) => card.props.testID)).toEqual([
+      'order-row-b',
+      'order-row-a',
+    ]);
+    expect(row('b').getByText('Paid')).toBeTruthy();
+    expect(row('b').getByText('2025-03-03 12:30 AM')).toBeTruthy();
+    expect(row('b').getByText('Pork BBQ × 2, Java rice × 1')).toBeTruthy();
+    expect(row('b').getByText('₱251')).toBeTruthy();
+  });
+
+  test.each<[string, Row, string]>([
+    ['no lines as a dash', { customer_order_items: [] }, '—'],
+    [
+      'many lines cut to 80 characters',
+      { customer_order_items: Array.from({ length: 8 }, (_, i) => line(`Grilled item ${i}`)) },
+      'Grilled item 0 × 1, Grilled item 1 × 1, Grilled item 2 × 1, Grilled item 3 × 1,…',
+    ],
+  ])('shows the summary of %s', async (_name, change, summary) => {
+    showOrders(ok(order('a', change)));
+    expect(await screen.findByText(summary)).toBeTruthy();
+  });
+
+  it('offers payment only for an unpaid order; the card and the button lead to their screens', async () => {
+    showOrders(ok(order('new', { status: 'pending_payment' }), order('old')));
+    await screen.findByText('A-new');
+    expect(row('old').queryByRole('button', { name: 'Pay using GCash QR' })).toBeNull();
+    fireEvent.press(row('new').getByRole('button', { name: 'Pay using GCash QR' }));
+    expect(router.replace).toHaveBeenLastCalledWith('/order-confirmation/new/pay');
+    fireEvent.press(row('old').getByRole('button', { name: 'Order A-old' }));
+    expect(router.replace).toHaveBeenLastCalledWith('/order-confirmation/old');
+  });
+
+  it('shows the empty state, whose button opens the menu', async () => {
+    showOrders(ok());
+    fireEvent.press(await screen.findByRole('button', { name: 'Browse the menu' }));
+    expect(screen.getByText('No orders yet')).toBeTruthy();
+    expect(router.replace).toHaveBeenCalledWith('/menu');
+  });
+
+  it('shows a failed read with its reason; pull to refresh reads again', async () => {
+    const { requests } = showOrders(failure, ok(order('a')));
+    expect(await screen.findByText("We couldn't load your orders.\nThe view is down")).toBeTruthy();
+    await pullToRefresh();
+    expect(await screen.findByText('A-a')).toBeTruthy();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('keeps the list during a refresh and replaces it with the error when the refresh fails', async () => {
+    showOrders(ok(order('a')), failure);
+    await screen.findByText('A-a');
+    await pullToRefresh();
+    expect(await screen.findByText("We couldn't load your orders.\nThe view is down")).toBeTruthy();
+    expect(screen.queryByText('A-a')).toBeNull();
+  });
+});
