@@ -130,6 +130,7 @@ function _CheckoutBody({
         <View>
           <AppTextField
             label="Name"
+            accessibilityLabel="Name"
             value={fields.name}
             onChangeText={(text) => onChange('name', text)}
             onBlur={() => onTouch('name')}
@@ -144,6 +145,7 @@ function _CheckoutBody({
           </HelperText>
           <AppTextField
             label="Phone number"
+            accessibilityLabel="Phone number"
             value={fields.phone}
             onChangeText={(text) => onChange('phone', text)}
             onBlur={() => onTouch('phone')}
@@ -159,6 +161,7 @@ function _CheckoutBody({
           </HelperText>
           <AppTextField
             label="Pickup notes (optional)"
+            accessibilityLabel="Pickup notes (optional)"
             placeholder="E.g. allergies, pickup time, etc."
             value={fields.notes}
             onChangeText={(text) => onChange('notes', text)}

@@ -1,0 +1,72 @@
+import { expect, type Page, test } from '@playwright/test';
+import { harness } from '../support/harness';
+import { snap } from '../support/screens';
+
+async function cartOf(page: Page, ...cards: string[]) {
+  await page.goto('/menu');
+  await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
+  for (const [index, card] of cards.entries()) {
+    await page.getByRole('button', { name: card }).click();
+    await expect(page.getByText(`Added to cart (${index + 1} items)`)).toBeVisible();
+  }
+}
+
+/** The order as stored by the backend, read with the service role. */
+async function storedOrder(orderId: string) {
+  const { url, serviceRoleKey } = harness().backend;
+  const query = new URLSearchParams({
+    select: 'contact_name,contact_phone,pickup_notes,total_cents,customer_order_items(quantity)',
+    id: `eq.${orderId}`,
+  });
+  const reply = await fetch(`${url}/rest/v1/customer_orders?${query}`, {
+    headers: { apikey: serviceRoleKey, authorization: `Bearer ${serviceRoleKey}` },
+  });
+  return ((await reply.json()) as Record<string, unknown>[])[0];
+}
+
+test('an anonymous customer signs in at the first order and lands on its confirmation', async ({
+  page,
+}) => {
+  await cartOf(page, 'Betamax, ₱15', 'Betamax, ₱15', 'Adidas, ₱25');
+  await page.goto('/cart/checkout');
+  await expect(page.getByText('Betamax × 2')).toBeVisible();
+  await expect(page.getByTestId('cart-subtotal')).toHaveText('₱55');
+
+  const placeOrder = page.getByRole('button', { name: 'Place order' });
+  await placeOrder.click();
+  await expect(page.getByText('Required')).toHaveCount(2);
+
+  await page.getByLabel('Name', { exact: true }).fill('Lea Bautista');
+  await page.getByLabel('Phone number').fill('0917 555 0101');
+  await page.getByLabel('Pickup notes (optional)').fill('Extra sauce, please');
+  await expect(page.getByText('19/280')).toBeVisible();
+  // The details are kept in the cart as they are typed.
+  await page.reload();
+  await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Lea Bautista');
+  await expect(page.getByLabel('Pickup notes (optional)')).toHaveValue('Extra sauce, please');
+  await snap(page, 'checkout');
+
+  await placeOrder.click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const chooser = await popup;
+  await chooser.getByLabel('Name').fill('Lea Bautista');
+  await chooser.getByLabel('Email').fill(`lea.order.${Date.now()}@example.com`);
+  await chooser.getByRole('button', { name: 'Continue' }).click();
+
+  await expect(page).toHaveURL(/\/order-confirmation\/[0-9a-f-]{36}$/);
+  const orderId = page.url().split('/').pop() as string;
+  const order = await storedOrder(orderId);
+  expect(order).toMatchObject({
+    contact_name: 'Lea Bautista',
+    contact_phone: '0917 555 0101',
+    pickup_notes: 'Extra sauce, please',
+    total_cents: 5500,
+  });
+  const quantities = (order.customer_order_items as { quantity: number }[]).map((i) => i.quantity);
+  expect(quantities.sort()).toEqual([1, 2]);
+  await expect(page.getByRole('tab', { name: /^Cart/ })).not.toContainText(/\d/);
+  await page.goto('/cart');
+  await expect(page.getByText('Your cart is empty')).toBeVisible();
+});
