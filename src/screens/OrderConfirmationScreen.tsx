@@ -1,11 +1,210 @@
-import { UnavailableScreen } from '@/widgets/UnavailableScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { Fragment, useEffect } from 'react';
+import { ActivityIndicator, AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { type CustomerOrder, CustomerOrderStatus } from '@/models/CustomerOrder';
+import { refreshOrderById, useOrderById } from '@/providers/orders';
+import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
+import { paymentOpIdProvider } from '@/providers/payments';
+import { AppBar, AppCard, AppDivider, FilledButton, useAppTheme } from '@/theme';
+import { formatPesos } from '@/utils/format';
+import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
+import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
 
-/** Placeholder until the order confirmation is built. */
-export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
+const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
+const GCASH_NOTE =
+  'Pay using GCash QR and submit your reference number. ' +
+  'Staff will verify the payment before the kitchen receives the order.';
+
+/** Once the order has left pending payment, its payment attempt id is no longer needed. */
+async function _maybeClearOpIdAfterPaid(order: CustomerOrder): Promise<void> {
+  if (order.status === 'pendingPayment') return;
+  try {
+    await paymentOpIdProvider(order.id).notifier().clear();
+  } catch (error) {
+    console.debug(`[orders] could not forget the payment id of order ${order.id}: ${error}`);
+  }
+}
+
+function _OrderView({ order }: { order: CustomerOrder }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const { colors } = useAppTheme();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  useEffect(() => {
+    void _maybeClearOpIdAfterPaid(order);
+  }, [order]);
+  const paidLike = CustomerOrderStatus.isPaidLike(order.status);
+  const muted = { color: colors.onSurfaceVariant };
   return (
-    <UnavailableScreen
-      title="Order placed"
-      message={`Order ${orderId}: order details are not shown in this version of the app yet.`}
-    />
+    <ScrollView contentContainerStyle={styles.view} testID="order-view">
+      <View style={styles.centredSelf} testID={paidLike ? 'order-icon-paid' : 'order-icon-placed'}>
+        <MaterialCommunityIcons
+          name={paidLike ? 'check-circle' : 'shopping-outline'}
+          size={72}
+          color={colors.primary}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+      <Text
+        variant="headlineSmall"
+        accessibilityRole="header"
+        style={styles.heading}
+        testID="order-heading"
+      >
+        {paidLike ? 'Payment received' : 'Order placed'}
+      </Text>
+      <View style={styles.reference}>
+        <Text variant="bodyMedium" style={[styles.centred, muted]}>
+          Your reference number
+        </Text>
+        <Text variant="displayMedium" style={styles.orderNumber}>
+          {order.orderNumber}
+        </Text>
+      </View>
+      <OrderStatusPill status={order.status} />
+      <AppCard>
+        <View style={styles.lines}>
+          {order.items.map((line, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines have no id and never reorder.
+            <Fragment key={index}>
+              {index > 0 ? <AppDivider testID="order-line-divider" /> : null}
+              <View style={styles.line} testID="order-line">
+                <Text variant="bodyLarge" style={styles.lineName}>
+                  {`${line.itemName} × ${line.quantity}`}
+                </Text>
+                <Text variant="bodyLarge" style={styles.lineAmount}>
+                  {formatPesos(line.lineSubtotalCents)}
+                </Text>
+              </View>
+            </Fragment>
+          ))}
+          <AppDivider />
+          <View style={styles.line}>
+            <Text variant="titleLarge" style={styles.total}>
+              Total
+            </Text>
+            <Text variant="titleLarge" style={styles.total}>
+              {formatPesos(order.totalCents)}
+            </Text>
+          </View>
+        </View>
+      </AppCard>
+      <Text variant="bodyMedium" style={[styles.centred, muted]}>
+        {paidLike ? KITCHEN_NOTE : GCASH_NOTE}
+      </Text>
+      {order.status === 'pendingPayment' ? <PayWithGCashButton orderId={order.id} /> : null}
+      <Button mode="contained-tonal" onPress={() => router.replace('/orders')}>
+        See my orders
+      </Button>
+      <Button mode="text" onPress={() => router.replace('/home')}>
+        Back to home
+      </Button>
+    </ScrollView>
   );
 }
+
+function _Notice({
+  icon,
+  message,
+  action,
+  to,
+  error = false,
+}: {
+  icon: 'alert-circle-outline' | 'help-circle-outline';
+  message: string;
+  action: string;
+  to: '/orders' | '/home';
+  error?: boolean;
+}) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.notice}>
+      <MaterialCommunityIcons
+        name={icon}
+        size={56}
+        color={error ? colors.error : colors.onSurfaceVariant}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text variant="bodyLarge" style={styles.centred}>
+        {message}
+      </Text>
+      <FilledButton onPress={() => router.replace(to)}>{action}</FilledButton>
+    </View>
+  );
+}
+
+/**
+ * One order after it was placed: reference number, status, lines, total and the next step. The
+ * order is read again on each change staff make and whenever the app returns to the front.
+ */
+export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  useOrderRealtimeSubscription(orderId);
+  const order = useOrderById(orderId);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refreshOrderById(queryClient, orderId);
+    });
+    return () => subscription.remove();
+  }, [queryClient, orderId]);
+
+  let content: React.ReactNode;
+  if (order.status === 'error') {
+    content = (
+      <_Notice
+        icon="alert-circle-outline"
+        error
+        message="We couldn't load this order. It may still be saved."
+        action="Go to Orders"
+        to="/orders"
+      />
+    );
+  } else if (order.data === null) {
+    content = (
+      <_Notice
+        icon="help-circle-outline"
+        message="This order is no longer visible."
+        action="Back to home"
+        to="/home"
+      />
+    );
+  } else if (order.data) {
+    content = <_OrderView order={order.data} />;
+  } else {
+    content = (
+      <View style={styles.notice}>
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the order" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <AppBar title="Order placed" />
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  view: { padding: 16, gap: 16 },
+  centredSelf: { alignSelf: 'center' },
+  centred: { textAlign: 'center' },
+  heading: { textAlign: 'center', fontWeight: '700' },
+  reference: { gap: 4 },
+  orderNumber: { textAlign: 'center', fontWeight: '800', letterSpacing: 4 },
+  lines: { padding: 16 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  lineName: { flex: 1 },
+  lineAmount: { fontWeight: '600' },
+  total: { fontWeight: '800' },
+});
