@@ -1,7 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { supabaseClientProvider } from '@/providers/supabaseClient';
-import { type FakeReply, fakeBackend } from '@/test/fakeBackend';
+import type { FakeReply } from '@/test/fakeBackend';
 import { PaymentRepository, PaymentSettingsRepository } from './PaymentRepository';
+import { paymentBackend } from './PaymentRepository.fixtures';
 
 const row = {
   id: 'pay-2',
@@ -11,31 +10,15 @@ const row = {
   rejection_reason: 'No such transfer',
 };
 
-const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const accessToken = `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url({
-  sub: 'user-1',
-  exp: 4102444800,
-})}.c2lnbmF0dXJl`;
+type Reply = FakeReply | (() => never);
 
-/**
- * A real client over the recording transport, provided as the app's one client. Its auth
- * calls answer a Google-linked user; every other request gets the next reply.
- */
-function backend(...list: (FakeReply | (() => never))[]) {
-  const fake = fakeBackend((url) => {
-    if (url.pathname === '/auth/v1/user')
-      return { status: 200, body: { id: 'user-1', aud: 'authenticated', app_metadata: {} } };
+/** Every request gets the next reply of the list; a function reply fails the transport. */
+function backend(...list: Reply[]) {
+  const fake = paymentBackend(() => {
     const next = list.shift() ?? { status: 500, body: { message: 'no more replies' } };
     return typeof next === 'function' ? next() : next;
   });
-  supabaseClientProvider.provide(fake.client);
-  const rest = () => fake.requests.filter((url) => !url.pathname.startsWith('/auth/'));
-  return { ...fake, rest };
-}
-
-async function signIn(client: SupabaseClient) {
-  const { error } = await client.auth.setSession({ access_token: accessToken, refresh_token: 'r' });
-  if (error) throw error;
+  return { ...fake, rest: () => fake.calls().map(({ url }) => url) };
 }
 
 const serviceError = {
@@ -64,7 +47,7 @@ describe('PaymentRepository.latestPaymentForOrder', () => {
     });
   });
 
-  test.each<[string, FakeReply | (() => never)]>([
+  test.each<[string, Reply]>([
     ['no payment row', { status: 200, body: [] }],
     [
       'a newest row without a reference',
@@ -87,16 +70,16 @@ describe('PaymentRepository.latestPaymentForOrder', () => {
 
 describe('PaymentRepository.submitReference', () => {
   it('calls the function with the three named arguments under the session', async () => {
-    const { client, rest, bodies, requests } = backend({
+    const fake = backend({
       status: 200,
       body: { ok: true, payment: { ...row, status: 'awaiting_verification' }, was_existing: false },
     });
-    await signIn(client);
+    await fake.signIn();
     const result = await new PaymentRepository().submitReference('op-2', 'order-1', 'ABC 123');
     expect(result).toMatchObject({ ok: true, payment: { id: 'pay-2', opId: 'op-2' } });
-    const [url] = rest();
+    const [{ url, body }] = fake.calls();
     expect(url.pathname).toBe('/rest/v1/rpc/submit_customer_payment_reference');
-    expect(bodies[requests.indexOf(url)]).toEqual({
+    expect(body).toEqual({
       p_op_id: 'op-2',
       p_order_id: 'order-1',
       p_payment_reference: 'ABC 123',
@@ -114,7 +97,7 @@ describe('PaymentRepository.submitReference', () => {
     expect(requests).toEqual([]);
   });
 
-  test.each<[string, FakeReply | (() => never), string, string]>([
+  test.each<[string, Reply, string, string]>([
     [
       'a refusal',
       { status: 200, body: { ok: false, error_code: 'ORDER_NOT_PENDING' } },
@@ -161,8 +144,8 @@ describe('PaymentRepository.submitReference', () => {
       'Server response was malformed: JsonFormatError: "id" must be a text, but is null',
     ],
   ])('answers %s as a failure with its text', async (_name, reply, errorCode, message) => {
-    const { client } = backend(reply);
-    await signIn(client);
+    const fake = backend(reply);
+    await fake.signIn();
     await expect(
       new PaymentRepository().submitReference('op', 'order', 'ref'),
     ).resolves.toMatchObject({ ok: false, errorCode, message });
