@@ -1,11 +1,82 @@
-import { UnavailableScreen } from '@/widgets/UnavailableScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { useOrderById } from '@/providers/orders';
+import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { errorMessage } from '@/utils/errors';
 
-/** Placeholder until the payment cancelled screen is built. */
+/** Tells the customer that a cancelled order can no longer be paid, and offers the way on. */
 export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
+  const theme = useAppTheme();
+  const order = useOrderById(orderId);
+
+  let body: ReactNode;
+  if (order.isPending) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the order" />
+      </View>
+    );
+  } else if (order.isError) {
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.centred}>
+          {errorMessage(order.error)}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.column}>
+          <MaterialIcons
+            name="cancel"
+            size={72}
+            color={theme.colors.error}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+            Order cancelled
+          </Text>
+          {order.data ? (
+            <Text
+              variant="bodyLarge"
+              style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {`Order ${order.data.orderNumber}`}
+            </Text>
+          ) : null}
+          <Text variant="bodyLarge" style={styles.centred}>
+            This order can't be paid for. Place a new order if you'd still like the food.
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <FilledButton onPress={() => router.replace('/menu')}>Browse the menu</FilledButton>
+          <Button mode="text" onPress={() => router.replace('/orders')}>
+            See my orders
+          </Button>
+        </View>
+      </ScrollView>
+    );
+  }
+
   return (
-    <UnavailableScreen
-      title="Order cancelled"
-      message={`Order ${orderId}: cancelled orders are not shown in this version of the app yet.`}
-    />
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <AppBar title="Order cancelled" />
+      {body}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+  content: { flexGrow: 1, padding: 24, justifyContent: 'space-between', gap: 24 },
+  column: { alignItems: 'center', gap: 16 },
+  title: { textAlign: 'center', fontWeight: '700' },
+  actions: { gap: 8 },
+});

@@ -1,11 +1,150 @@
-import { UnavailableScreen } from '@/widgets/UnavailableScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { CustomerOrderStatus } from '@/models/CustomerOrder';
+import { refreshOrderById, useOrderById } from '@/providers/orders';
+import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
+import { paymentOpIdProvider } from '@/providers/payments';
+import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { errorMessage } from '@/utils/errors';
+import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
+import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
+import { useStillShown } from '@/widgets/useStillShown';
 
-/** Placeholder until the payment pending screen is built. */
+/**
+ * Tells the customer that an order's payment waits for confirmation. The order stays live
+ * through its channel, is read again on every return to the app and on Refresh, and the
+ * screen leaves by itself once the order is paid or cancelled.
+ */
 export function PaymentPendingScreen({ orderId }: { orderId: string }) {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const shown = useStillShown();
+  useOrderRealtimeSubscription(orderId);
+  const order = useOrderById(orderId);
+  const [refreshing, setRefreshing] = useState(false);
+  const busy = useRef(false);
+
+  const refreshOrder = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setRefreshing(true);
+    try {
+      await refreshOrderById(queryClient, orderId);
+    } finally {
+      busy.current = false;
+      if (shown.current) setRefreshing(false);
+    }
+  }, [orderId, queryClient, shown]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refreshOrder();
+    });
+    return () => subscription.remove();
+  }, [refreshOrder]);
+
+  const status = order.data?.status ?? null;
+  useEffect(() => {
+    if (status === null || !shown.current) return;
+    if (CustomerOrderStatus.isPaidLike(status)) {
+      // The payment is settled: its op id goes, and the way on does not wait on the store.
+      void paymentOpIdProvider(orderId)
+        .notifier()
+        .clear()
+        .catch(() => undefined)
+        .then(() => {
+          if (shown.current) router.replace(`/order-confirmation/${orderId}`);
+        });
+    } else if (status === 'cancelled') {
+      router.replace(`/order-confirmation/${orderId}/cancelled`);
+    }
+  }, [status, orderId, shown]);
+
+  let body: ReactNode;
+  if (order.isPending) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the order" />
+      </View>
+    );
+  } else if (order.isError) {
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.centred}>
+          {`We couldn't load this order.\n${errorMessage(order.error)}`}
+        </Text>
+      </View>
+    );
+  } else if (order.data === null) {
+    body = (
+      <View style={styles.centre}>
+        <FilledButton onPress={() => router.replace('/orders')}>Go to Orders</FilledButton>
+      </View>
+    );
+  } else {
+    const muted = { color: theme.colors.onSurfaceVariant };
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.column}>
+          <MaterialCommunityIcons
+            name="timer-sand"
+            size={72}
+            color={theme.colors.primary}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+            Waiting for confirmation…
+          </Text>
+          <Text variant="bodyLarge" style={[styles.centred, muted]}>
+            {`Order ${order.data.orderNumber}`}
+          </Text>
+          <OrderStatusPill status={order.data.status} />
+          <Text variant="bodyMedium" style={[styles.centred, muted]}>
+            GCash usually confirms within a few seconds. If your payment is taking longer than
+            expected, tap Refresh.
+          </Text>
+          <FilledButton
+            testID="refresh-order"
+            icon={
+              refreshing
+                ? () => <ActivityIndicator size={16} color={theme.colors.onSurfaceDisabled} />
+                : 'refresh'
+            }
+            disabled={refreshing}
+            onPress={() => void refreshOrder()}
+          >
+            {refreshing ? 'Refreshing…' : 'Refresh'}
+          </FilledButton>
+          <PayWithGCashButton orderId={orderId} />
+        </View>
+        <Button mode="text" onPress={() => router.replace('/orders')}>
+          See my orders
+        </Button>
+      </ScrollView>
+    );
+  }
+
   return (
-    <UnavailableScreen
-      title="Waiting for payment"
-      message={`Order ${orderId}: payment status is not shown in this version of the app yet.`}
-    />
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <AppBar
+        title="Waiting for payment"
+        onBack={() => router.replace(`/order-confirmation/${orderId}`)}
+      />
+      {body}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+  content: { flexGrow: 1, padding: 24, justifyContent: 'space-between', gap: 24 },
+  column: { alignItems: 'stretch', gap: 16 },
+  title: { textAlign: 'center', fontWeight: '700', alignSelf: 'center' },
+});
