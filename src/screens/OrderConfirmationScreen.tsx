@@ -83,7 +83,7 @@ function _OrderView({ order }: { order: CustomerOrder }) {
           ))}
           <AppDivider />
           <View style={styles.line}>
-            <Text variant="titleLarge" style={styles.total}>
+            <Text variant="titleLarge" style={[styles.lineName, styles.total]}>
               Total
             </Text>
             <Text variant="titleLarge" style={styles.total}>

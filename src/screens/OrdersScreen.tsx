@@ -83,7 +83,7 @@ function _OrdersEmpty() {
   return (
     <View style={styles.empty}>
       <MaterialCommunityIcons
-        name="receipt"
+        name="receipt-text-outline"
         size={56}
         color={colors.onSurfaceVariant}
         accessibilityElementsHidden

@@ -1,0 +1,98 @@
+/** Order helpers of the order specs: placing orders as a customer, and staff's side over REST. */
+import { randomUUID } from 'node:crypto';
+import { expect, type Page } from '@playwright/test';
+import { harness, storedSession } from './harness';
+
+type Envelope = { ok: boolean; error_code?: string; message?: string } & Record<string, unknown>;
+
+async function callFunction(name: string, token: string, args: unknown): Promise<Envelope> {
+  const { url, anonKey } = harness().backend;
+  const reply = await fetch(`${url}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: anonKey,
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(args),
+  });
+  if (!reply.ok) throw new Error(`${name} failed: ${reply.status} ${await reply.text()}`);
+  const envelope = (await reply.json()) as Envelope;
+  if (!envelope.ok) throw new Error(`${name} refused: ${envelope.error_code} ${envelope.message}`);
+  return envelope;
+}
+
+const asStaff = (name: string, args: unknown) =>
+  callFunction(name, harness().backend.serviceRoleKey, args);
+
+async function customerToken(page: Page): Promise<string> {
+  const session = await storedSession(page);
+  if (!session) throw new Error('the app holds no session');
+  return session.access_token;
+}
+
+/**
+ * Fills the cart from the Menu tab and places the order through checkout, signing in with a
+ * new Google account on the way; answers the order id once the confirmation is shown.
+ */
+export async function placeOrderInApp(page: Page, ...cards: string[]): Promise<string> {
+  await page.goto('/menu');
+  for (const [index, card] of cards.entries()) {
+    await page.getByRole('button', { name: card }).click();
+    await expect(page.getByText(`Added to cart (${index + 1} items)`)).toBeVisible();
+  }
+  await page.goto('/cart/checkout');
+  await page.getByLabel('Name', { exact: true }).fill('Rico Santos');
+  await page.getByLabel('Phone number').fill('0917 555 0199');
+  await page.getByRole('button', { name: 'Place order' }).click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const chooser = await popup;
+  await chooser.getByLabel('Name').fill('Rico Santos');
+  await chooser.getByLabel('Email').fill(`rico.orders.${randomUUID()}@example.com`);
+  await chooser.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/order-confirmation\/[0-9a-f-]{36}$/);
+  return page.url().split('/').pop() as string;
+}
+
+/** Places one more order for the app's signed-in customer, as their other phone would. */
+export async function placeOrderElsewhere(page: Page, itemName: string): Promise<string> {
+  const { url, anonKey, orgId, locationId } = harness().backend;
+  const query = new URLSearchParams({ select: 'id', name: `eq.${itemName}` });
+  const found = await fetch(`${url}/rest/v1/customer_menu_items?${query}`, {
+    headers: { apikey: anonKey, authorization: `Bearer ${anonKey}` },
+  });
+  const [item] = (await found.json()) as { id: string }[];
+  if (!item) throw new Error(`no menu item named ${itemName}`);
+  const envelope = await callFunction('submit_customer_order', await customerToken(page), {
+    p_op_id: randomUUID(),
+    p_org_id: orgId,
+    p_location_id: locationId,
+    p_contact_name: 'Rico Santos',
+    p_contact_phone: '0917 555 0199',
+    p_pickup_notes: '',
+    p_lines: [{ menu_item_id: item.id, quantity: 1 }],
+  });
+  return (envelope.order as { id: string }).id;
+}
+
+/** The customer submits a GCash reference for the order and staff accept it: the order is paid. */
+export async function payOrder(page: Page, orderId: string): Promise<void> {
+  const submitted = await callFunction(
+    'submit_customer_payment_reference',
+    await customerToken(page),
+    {
+      p_op_id: randomUUID(),
+      p_order_id: orderId,
+      p_payment_reference: `E2E${randomUUID().replace(/-/g, '').slice(0, 13)}`,
+    },
+  );
+  const payment = submitted.payment as { id: string };
+  await asStaff('staff_verify_payment', { p_payment_id: payment.id });
+}
+
+/** Staff move the order on (preparing, ready, completed) or cancel it. */
+export async function setOrderStatus(orderId: string, status: string): Promise<void> {
+  await asStaff('staff_set_order_status', { p_order_id: orderId, p_status: status });
+}

@@ -1,0 +1,63 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test } from '@playwright/test';
+import { payOrder, placeOrderElsewhere, placeOrderInApp, setOrderStatus } from '../support/orders';
+import { snap, unnamedControls } from '../support/screens';
+
+test('an order follows staff live, on its confirmation and in the Orders tab', async ({ page }) => {
+  const orderId = await placeOrderInApp(page, 'Betamax, ₱15', 'Adidas, ₱25');
+  const heading = page.getByTestId('order-heading');
+  const payButton = page.getByRole('button', { name: 'Pay using GCash QR' });
+  await expect(heading).toHaveText('Order placed');
+  await expect(page.getByText('Pending payment')).toBeVisible();
+  await expect(page.getByText('Betamax × 1')).toBeVisible();
+  await expect(page.getByText('Adidas × 1')).toBeVisible();
+  await expect(page.getByText('₱40')).toBeVisible();
+  await expect(payButton).toBeVisible();
+  expect(await unnamedControls(page)).toEqual([]);
+  await snap(page, 'order-confirmation-pending');
+
+  await payOrder(page, orderId);
+  await expect(heading).toHaveText('Payment received');
+  await expect(page.getByText('Paid', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Kitchen has your order — pickup time depends on how busy the grill is.'),
+  ).toBeVisible();
+  await expect(payButton).toHaveCount(0);
+  await snap(page, 'order-confirmation-paid');
+
+  await page.getByRole('button', { name: 'See my orders' }).click();
+  await expect(page).toHaveURL(/\/orders$/);
+  const firstRow = page.getByTestId(`order-row-${orderId}`);
+  await expect(firstRow.getByText('Paid', { exact: true })).toBeVisible();
+  await expect(firstRow.getByText('Betamax × 1, Adidas × 1')).toBeVisible();
+
+  await setOrderStatus(orderId, 'preparing');
+  await expect(firstRow.getByText('Preparing')).toBeVisible();
+
+  const otherId = await placeOrderElsewhere(page, 'Betamax');
+  const otherRow = page.getByTestId(`order-row-${otherId}`);
+  await expect(otherRow.getByText('Pending payment')).toBeVisible();
+  await expect(page.getByTestId(/^order-row-[0-9a-f-]{36}$/)).toHaveCount(2);
+  expect(await unnamedControls(page)).toEqual([]);
+  await snap(page, 'orders-list');
+
+  await otherRow.getByRole('button', { name: 'Pay using GCash QR' }).click();
+  await expect(page).toHaveURL(new RegExp(`/order-confirmation/${otherId}/pay$`));
+  await page.goto('/orders');
+  await firstRow.getByRole('button', { name: /^Order / }).click();
+  await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}$`));
+  await expect(page.getByText('Preparing')).toBeVisible();
+});
+
+test('a new customer has no orders yet, and an unknown order is not shown', async ({ page }) => {
+  await page.goto('/orders');
+  await expect(page.getByText('No orders yet')).toBeVisible();
+  await snap(page, 'orders-empty');
+  await page.getByRole('button', { name: 'Browse the menu' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+
+  await page.goto(`/order-confirmation/${randomUUID()}`);
+  await expect(page.getByText('This order is no longer visible.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back to home' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
