@@ -94,6 +94,7 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
             name="timer-sand"
             size={72}
             color={theme.colors.primary}
+            style={styles.icon}
             accessibilityElementsHidden
             importantForAccessibility="no"
           />
@@ -146,5 +147,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   content: { flexGrow: 1, padding: 24, justifyContent: 'space-between', gap: 24 },
   column: { alignItems: 'stretch', gap: 16 },
+  icon: { alignSelf: 'center' },
   title: { textAlign: 'center', fontWeight: '700', alignSelf: 'center' },
 });

@@ -1,0 +1,117 @@
+import { randomUUID } from 'node:crypto';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  paymentsOf,
+  placeOrder,
+  rejectNewestPayment,
+  setOrderStatus,
+  verifyNewestPayment,
+} from '../support/payments';
+import { snap, unnamedControls } from '../support/screens';
+
+/** A GCash-like reference no other run has used (a reference may pay only one order). */
+const reference = () => `${randomUUID().replace(/\D/g, '').slice(0, 10).padEnd(10, '7')}`;
+
+const storedOpId = (page: Page, orderId: string) =>
+  page.evaluate((key) => localStorage.getItem(key), `payment_op_id_${orderId}`);
+
+test('a customer pays by GCash, staff reject the reference, the correction is accepted', async ({
+  page,
+}) => {
+  const orderId = await placeOrder(page, 'Betamax, ₱15', 'Betamax, ₱15');
+  await page.getByRole('button', { name: 'Pay using GCash QR' }).click();
+  await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}/pay$`));
+
+  await expect(page.getByRole('heading', { name: 'Pay using GCash QR' })).toBeVisible();
+  const qr = page.getByRole('img', { name: 'GCash QR code of the store' });
+  await expect(qr).toBeVisible();
+  expect(await qr.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect(page.getByText('Send this exact amount')).toBeVisible();
+  await expect(page.getByText('₱30', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^TB-\d{4,}$/)).toBeVisible();
+  expect(await unnamedControls(page)).toEqual([]);
+
+  const field = page.getByLabel('GCash reference number');
+  const submit = page.getByRole('button', { name: 'Submit GCash reference' });
+  await submit.click();
+  await expect(page.getByText('Please type the GCash reference number.')).toBeVisible();
+  await field.fill('9'.repeat(85));
+  await expect(field).toHaveValue('9'.repeat(80));
+  await expect(page.getByText('80/80')).toBeVisible();
+  await snap(page, 'payment-form');
+
+  const first = reference();
+  await field.fill(`  ${first.slice(0, 4)} ${first.slice(4)}  `);
+  await submit.click();
+  await expect(page.getByText('Waiting for staff verification')).toBeVisible();
+  await expect(
+    page.getByText(`Reference submitted: ${first.slice(0, 4)} ${first.slice(4)}`),
+  ).toBeVisible();
+  const [sent] = await paymentsOf(orderId);
+  expect(sent).toMatchObject({
+    status: 'awaiting_verification',
+    payment_reference: `${first.slice(0, 4)} ${first.slice(4)}`,
+  });
+  expect(await storedOpId(page, orderId)).toBe(sent.op_id);
+  await snap(page, 'payment-waiting');
+
+  // The rejection arrives through the screen's own 5-second read of the payment.
+  await rejectNewestPayment(orderId, 'No transfer with this reference today');
+  await expect(page.getByText('Reference could not be verified')).toBeVisible();
+  await expect(page.getByText('No transfer with this reference today')).toBeVisible();
+  await snap(page, 'payment-rejected');
+
+  await page.getByRole('button', { name: 'Submit corrected reference' }).click();
+  await expect(field).toHaveValue('');
+  await expect.poll(() => storedOpId(page, orderId)).toBeNull();
+  const second = reference();
+  await field.fill(second);
+  await submit.click();
+  await expect(page.getByText(`Reference submitted: ${second}`)).toBeVisible();
+  const payments = await paymentsOf(orderId);
+  expect(payments.map((payment) => payment.status)).toEqual(['rejected', 'awaiting_verification']);
+  expect(payments[1].op_id).not.toBe(payments[0].op_id);
+
+  // Acceptance reaches the screen through the order's live channel.
+  await verifyNewestPayment(orderId);
+  await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}$`));
+  await expect(page.getByText('Payment received')).toBeVisible();
+  expect(await storedOpId(page, orderId)).toBeNull();
+});
+
+test('the pending screen follows its order live and moves on to the cancelled screen', async ({
+  page,
+}) => {
+  const orderId = await placeOrder(page, 'Adidas, ₱25');
+  const orderNumber = (await page.getByText(/^TB-\d{4,}$/).textContent()) as string;
+  await page.goto(`/order-confirmation/${orderId}/payment-pending`);
+  await expect(page.getByText('Waiting for confirmation…')).toBeVisible();
+  await expect(page.getByText(`Order ${orderNumber}`)).toBeVisible();
+  await expect(page.getByText('Pending payment')).toBeVisible();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  expect(await unnamedControls(page)).toEqual([]);
+  await snap(page, 'payment-pending');
+
+  await setOrderStatus(orderId, 'cancelled');
+  await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}/cancelled$`));
+  await expect(page.getByRole('heading', { name: 'Order cancelled' })).toHaveCount(2);
+  await expect(page.getByText(`Order ${orderNumber}`)).toBeVisible();
+  await expect(
+    page.getByText("This order can't be paid for. Place a new order if you'd still like the food."),
+  ).toBeVisible();
+  await snap(page, 'payment-cancelled');
+  await page.getByRole('button', { name: 'Browse the menu' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+});
+
+test('the payment screen leaves for the cancelled screen when staff cancel the order', async ({
+  page,
+}) => {
+  const orderId = await placeOrder(page, 'Adidas, ₱25');
+  await page.goto(`/order-confirmation/${orderId}/pay`);
+  await expect(page.getByText('Send this exact amount')).toBeVisible();
+  await setOrderStatus(orderId, 'cancelled');
+  await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}/cancelled$`));
+  await expect(page.getByRole('heading', { name: 'Order cancelled' })).toHaveCount(2);
+});
