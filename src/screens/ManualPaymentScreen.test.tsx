@@ -166,6 +166,18 @@ describe('ManualPaymentScreen', () => {
     expect(second.p_op_id).toBe(first.p_op_id);
   });
 
+  it('says so when the op id cannot be stored, and sends nothing', async () => {
+    const screenState = await showPayment({});
+    screenState.store.setItem = () => Promise.reject(new Error('disk full'));
+    await screen.findByText('₱251');
+    type('REF 1');
+    tapSubmit();
+    expect(await screen.findByText('Could not submit reference: disk full')).toBeTruthy();
+    expect(screenState.submitted()).toEqual([]);
+    expect(field().props.value).toBe('REF 1');
+    expect(screen.getByTestId('submit-reference').props.accessibilityState.disabled).toBe(false);
+  });
+
   it('opens on a rejected payment with an empty field and staff reason; a correction goes under a new op id', async () => {
     const screenState = await showPayment({
       payments: [ok(payment({ status: 'rejected', rejection_reason: '  Wrong amount ' }))],

@@ -173,7 +173,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
       if (!result.ok) {
         if (result.errorCode === 'ORDER_NOT_PENDING' || result.errorCode === 'ORDER_NOT_FOUND')
           await opIds.clear();
-        if (shown.current) showSnack(result.message ?? 'Could not submit reference.');
+        if (shown.current) showSnack(result.message);
         return;
       }
       update({
