@@ -77,7 +77,7 @@ function showCheckout(
         : [],
     );
   const stored = () => JSON.parse(store.values.get(CART_STORAGE_KEY) as string);
-  return { submissions, stored, unmount };
+  return { submissions, stored, store, unmount };
 }
 
 function signedIn(anonymous: boolean) {
@@ -85,7 +85,7 @@ function signedIn(anonymous: boolean) {
   jest.spyOn(authStream, 'current').mockReturnValue(session);
 }
 
-const placeOrder = () => screen.getByRole('button', { name: /Place order/ });
+const placeOrder = () => screen.getByRole('button', { name: /Place order|Placing order/ });
 const tapPlaceOrder = async () => {
   await act(async () => {
     fireEvent.press(placeOrder());
@@ -201,6 +201,34 @@ describe('CheckoutScreen', () => {
     expect(submissions()[0].p_op_id).toBe(opId);
   });
 
+  it('runs one attempt at a time, from the first tap on, and blocks the screen while it sends', async () => {
+    signedIn(false);
+    let answer: (reply: FakeReply) => void = () => {};
+    const { submissions, stored } = showCheckout(
+      { lines: [line('a', 2500)], draft: withDetails },
+      [itemRow('a')],
+      new Promise<FakeReply>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    await screen.findByText('Item a × 1');
+    await act(async () => {
+      fireEvent.press(placeOrder());
+      fireEvent.press(placeOrder());
+    });
+    await waitFor(() => expect(submissions()).toHaveLength(1));
+    expect(submissions()[0].p_op_id).toBe(stored().pending_op_id);
+    expect(placeOrder()).toHaveTextContent(/Placing order…$/);
+    expect(placeOrder()).toBeDisabled();
+    expect(screen.getByTestId('checkout-name')).toBeDisabled();
+    expect(within(screen.getByTestId('appbar-header')).getByLabelText('Back')).toBeDisabled();
+    await tapPlaceOrder();
+
+    await act(async () => answer(placed()));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/order-confirmation/order-1'));
+    expect(submissions()).toHaveLength(1);
+  });
+
   it('sends the same operation id again after a transport failure', async () => {
     signedIn(false);
     const { submissions } = showCheckout(
@@ -243,6 +271,45 @@ describe('CheckoutScreen', () => {
     expect(stored().pending_op_id).toBe(second);
   });
 
+  test.each<[string, FakeReply, string, boolean]>([
+    [
+      'an item that left the menu drops the id',
+      refused('ITEM_NO_LONGER_AVAILABLE', 'Item a is no longer on the menu.'),
+      'Item a is no longer on the menu.',
+      false,
+    ],
+    [
+      'a success without an order keeps the id',
+      { status: 200, body: { ok: true } },
+      'Order failed. Please try again.',
+      true,
+    ],
+    [
+      'an answer that is not an object keeps the id',
+      { status: 200, body: null },
+      'Server returned an unexpected response.',
+      true,
+    ],
+  ])(
+    'tells a failed answer and keeps lines and draft: %s',
+    async (_name, answer, text, keepsId) => {
+      signedIn(false);
+      const { stored } = showCheckout(
+        { lines: [line('a', 2500)], draft: withDetails, pendingOpId: 'op-first' },
+        [itemRow('a')],
+        answer,
+      );
+      await screen.findByText('Item a × 1');
+      await tapPlaceOrder();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(stored().pending_op_id).toBe(keepsId ? 'op-first' : undefined);
+      expect(stored().lines).toHaveLength(1);
+      expect(stored().draft.name).toBe('  Ana  ');
+      expect(router.replace).not.toHaveBeenCalled();
+      expect(placeOrder()).toBeEnabled();
+    },
+  );
+
   it('places the order as typed, empties the cart and opens the confirmation', async () => {
     signedIn(false);
     const { submissions, stored } = showCheckout(
@@ -264,6 +331,20 @@ describe('CheckoutScreen', () => {
     });
     expect(stored()).toMatchObject({ lines: [], draft: { name: '', phone: '', pickup_notes: '' } });
     expect(stored().pending_op_id).toBeUndefined();
+  });
+
+  it('opens the confirmation of a placed order even when the emptied cart cannot be stored', async () => {
+    signedIn(false);
+    const { store } = showCheckout(
+      { lines: [line('a', 2500)], draft: withDetails, pendingOpId: 'op-first' },
+      [itemRow('a')],
+      placed('7d4c'),
+    );
+    await screen.findByText('Item a × 1');
+    jest.spyOn(store, 'setItem').mockRejectedValue(new Error('Storage is full'));
+    await tapPlaceOrder();
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/order-confirmation/7d4c'));
+    expect(screen.queryByText(/Couldn't place your order/)).toBeNull();
   });
 
   it('does nothing more when the screen was closed before the answer, even for a placed order', async () => {

@@ -207,7 +207,10 @@ const fieldsOf = (draft: CheckoutDraft): Fields => ({
   notes: draft.pickupNotes,
 });
 
-/** Failures of a save while typing are not the customer's concern: the text stays on screen. */
+/**
+ * A failed save of the typed draft or of the emptied cart is not the customer's concern: what
+ * is on screen stays as it is.
+ */
 const ignore = () => {};
 
 /**
@@ -260,6 +263,9 @@ export function CheckoutScreen() {
     const { name, phone, notes } = fields;
     if (required(name) || required(phone)) return;
 
+    // Held from here, not only while sending: a second tap during the waits before the
+    // submission would otherwise make its own operation id and place a second order.
+    busy.current = true;
     const notifier = cartProvider.notifier();
     let started = false;
     try {
@@ -287,7 +293,6 @@ export function CheckoutScreen() {
         if (!shown.current || signedIn !== true) return;
       }
 
-      busy.current = true;
       started = true;
       setSubmitting(true);
       const result = await orderRepositoryProvider
@@ -295,7 +300,9 @@ export function CheckoutScreen() {
         .submit({ contactName: name, contactPhone: phone, lines, opId, pickupNotes: notes });
       if (!shown.current) return;
       if (result.ok && result.orderId) {
-        await notifier.clearAll();
+        // The order exists even when the emptied cart cannot be stored: the cart on screen is
+        // empty already, and a later attempt with the kept id answers this same order.
+        await notifier.clearAll().catch(ignore);
         if (shown.current) router.replace(`/order-confirmation/${result.orderId}`);
         return;
       }
@@ -310,10 +317,8 @@ export function CheckoutScreen() {
         showSnack(`Couldn't place your order: ${errorMessage(error)}. Tap Place order to retry.`);
       }
     } finally {
-      if (started) {
-        busy.current = false;
-        if (shown.current) setSubmitting(false);
-      }
+      busy.current = false;
+      if (started && shown.current) setSubmitting(false);
     }
   }, [fields, shown, showSnack]);
 
