@@ -81,6 +81,25 @@ describe('subscribeAuthed', () => {
     expect(channels).toHaveLength(0);
   });
 
+  it('removes the channel instead of subscribing it when cancelled while it is configured', async () => {
+    const { client, fake, channels, open } = fakeRealtime();
+    let cancel: () => void = () => {};
+    cancel = subscribeAuthed(
+      client,
+      'orders:1',
+      (channel) => {
+        cancel();
+        return channel;
+      },
+      () => customer,
+    );
+    await nextTurn();
+    expect(channels).toHaveLength(1);
+    expect(open()).toHaveLength(0);
+    expect(fake.removeChannel).toHaveBeenCalledWith(channels[0]);
+    expect(channels[0].subscribed).toBe(false);
+  });
+
   it('opens without setting a token when there is no session', async () => {
     const { client, fake, open } = fakeRealtime();
     subscribeAuthed(

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { CART_STORAGE_KEY, type KeyValueStore } from '@/data/CartRepository';
 import { CartLine, CartState, CheckoutDraft } from '@/models/cart';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
-import { menuKeys } from '@/providers/menu';
+import { menuKeys, refreshMenuSnapshot } from '@/providers/menu';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
@@ -150,6 +150,21 @@ describe('CartScreen', () => {
     expect(screen.queryByText('Sold Out')).toBeNull();
     expect(screen.queryByText('No longer on menu')).toBeNull();
     expect(screen.getByTestId('cart-subtotal')).toHaveTextContent('₱35');
+  });
+
+  it('keeps the statuses of the last menu read when a later read fails', async () => {
+    const { queryClient } = showCart(storeWith(line('a', 2500), line('b', 1000)), [
+      itemRow('a', true),
+      itemRow('b'),
+    ]);
+    await screen.findByTestId('cart-line-a');
+    expect(await row('a').findByText('Sold Out')).toBeTruthy();
+    const down = fakeBackend(() => ({ status: 503, body: { code: '08006', message: 'down' } }));
+    supabaseClientProvider.provide(down.client);
+    await act(() => refreshMenuSnapshot(queryClient));
+    expect(down.requests.length).toBeGreaterThan(0);
+    expect(row('a').getByText('Sold Out')).toBeTruthy();
+    expect(screen.getByTestId('cart-subtotal')).toHaveTextContent('₱10');
   });
 
   it('keeps the menu once the cart has shown it, after the screen goes away', async () => {
