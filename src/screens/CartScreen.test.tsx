@@ -1,31 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { CART_STORAGE_KEY, type KeyValueStore } from '@/data/CartRepository';
-import { CartLine, CartState, CheckoutDraft } from '@/models/cart';
+import { type CartLine, CartState, CheckoutDraft } from '@/models/cart';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { menuKeys, refreshMenuSnapshot } from '@/providers/menu';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { menuItemRow as itemRow, cartLine as line, menuCategoryRow } from '@/test/cartFixtures';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
 import { CartScreen } from './CartScreen';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
-
-const at = { date: new Date(2024, 4, 1, 18, 30), micros: 0 };
-const line = (id: string, priceCents: number, quantity = 1) =>
-  new CartLine(id, `Item ${id}`, priceCents, 'Grill', quantity, at, null);
-
-const itemRow = (id: string, soldOut = false) => ({
-  id,
-  organization_id: 'org',
-  location_id: 'loc',
-  category_id: 'grill',
-  category_name: 'Grill',
-  name: `Item ${id}`,
-  price_cents: 100,
-  sold_out: soldOut,
-});
 
 function storeWith(...lines: CartLine[]) {
   const state = new CartState(lines, CheckoutDraft.empty, null);
@@ -44,7 +30,7 @@ function showCart(store: KeyValueStore, items: unknown[] | 'pending' | 'fails') 
           : { status: 200, body };
   const backend = fakeBackend(
     byView({
-      customer_menu_categories: menu([{ id: 'grill', organization_id: 'org', name: 'Grill' }]),
+      customer_menu_categories: menu([menuCategoryRow]),
       customer_menu_items: menu(items),
     }),
   );

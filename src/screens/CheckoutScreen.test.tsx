@@ -3,10 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { authStream } from '@/auth/authStream';
 import { CART_STORAGE_KEY } from '@/data/CartRepository';
-import { CartLine, CartState, CheckoutDraft } from '@/models/cart';
+import { type CartLine, CartState, CheckoutDraft } from '@/models/cart';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { closeSignIn, signInLeft } from '@/routing/signInResult';
+import { menuItemRow as itemRow, cartLine as line, menuCategoryRow } from '@/test/cartFixtures';
 import { type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
@@ -15,20 +16,6 @@ import { _friendlyMessage, CheckoutScreen } from './CheckoutScreen';
 jest.mock('expo-router', () => ({
   router: { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
-
-const at = { date: new Date(2024, 4, 1, 18, 30), micros: 0 };
-const line = (id: string, priceCents: number, quantity = 1) =>
-  new CartLine(id, `Item ${id}`, priceCents, 'Grill', quantity, at, null);
-const itemRow = (id: string, soldOut = false) => ({
-  id,
-  organization_id: 'org',
-  location_id: 'loc',
-  category_id: 'grill',
-  category_name: 'Grill',
-  name: `Item ${id}`,
-  price_cents: 100,
-  sold_out: soldOut,
-});
 
 type OrderAnswer = FakeReply | Error | Promise<FakeReply>;
 const placed = (id = 'order-1'): FakeReply => ({
@@ -64,7 +51,7 @@ function showCheckout(
     const isItems = url.pathname.endsWith('/customer_menu_items');
     return {
       status: 200,
-      body: isItems ? items : [{ id: 'grill', organization_id: 'org', name: 'Grill' }],
+      body: isItems ? items : [menuCategoryRow],
     };
   });
   supabaseClientProvider.provide(backend.client);

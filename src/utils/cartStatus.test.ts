@@ -1,5 +1,6 @@
-import { CartLine } from '@/models/cart';
+import type { CartLine } from '@/models/cart';
 import type { MenuSnapshot } from '@/models/menu';
+import { cartLine as line } from '@/test/cartFixtures';
 import { menuItem, menuSnapshot } from '@/test/menuFixtures';
 import {
   CartLineStatus,
@@ -8,9 +9,6 @@ import {
   unavailableLineCount,
 } from './cartStatus';
 
-const at = { date: new Date(2024, 4, 1, 18, 30), micros: 0 };
-const line = (id: string, priceCents: number, quantity: number) =>
-  new CartLine(id, `Item ${id}`, priceCents, 'Grill', quantity, at, null);
 const menu = (...items: Parameters<typeof menuItem>[0][]): MenuSnapshot =>
   menuSnapshot([], items.map(menuItem));
 
