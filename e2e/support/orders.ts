@@ -31,16 +31,22 @@ async function customerToken(page: Page): Promise<string> {
   return session.access_token;
 }
 
+/** Adds one unit per tap of each named card on the Menu tab, each add confirmed by its toast. */
+export async function addFromMenu(page: Page, ...cards: string[]): Promise<void> {
+  await page.goto('/menu');
+  await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
+  for (const [index, card] of cards.entries()) {
+    await page.getByRole('button', { name: card }).click();
+    await expect(page.getByText(`Added to cart (${index + 1} items)`)).toBeVisible();
+  }
+}
+
 /**
  * Fills the cart from the Menu tab and places the order through checkout, signing in with a
  * new Google account on the way; answers the order id once the confirmation is shown.
  */
 export async function placeOrderInApp(page: Page, ...cards: string[]): Promise<string> {
-  await page.goto('/menu');
-  for (const [index, card] of cards.entries()) {
-    await page.getByRole('button', { name: card }).click();
-    await expect(page.getByText(`Added to cart (${index + 1} items)`)).toBeVisible();
-  }
+  await addFromMenu(page, ...cards);
   await page.goto('/cart/checkout');
   await page.getByLabel('Name', { exact: true }).fill('Rico Santos');
   await page.getByLabel('Phone number').fill('0917 555 0199');

@@ -1,14 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { setItemSoldOut } from '../support/harness';
+import { addFromMenu } from '../support/orders';
 import { snap, unnamedControls } from '../support/screens';
 
-async function addFromMenu(page: Page, ...cards: string[]) {
-  await page.goto('/menu');
-  await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
-  for (const [index, card] of cards.entries()) {
-    await page.getByRole('button', { name: card }).click();
-    await expect(page.getByText(`Added to cart (${index + 1} items)`)).toBeVisible();
-  }
+async function cartOf(page: Page, ...cards: string[]) {
+  await addFromMenu(page, ...cards);
   await page.getByRole('tab', { name: /^Cart/ }).click();
   await expect(page).toHaveURL(/\/cart$/);
 }
@@ -26,7 +22,7 @@ test('the cart lists what was added, steps quantities, removes lines and leads t
   await page.getByRole('button', { name: 'Browse the menu' }).click();
   await expect(page).toHaveURL(/\/menu$/);
 
-  await addFromMenu(page, 'Betamax, ₱15', 'Betamax, ₱15', 'Adidas, ₱25');
+  await cartOf(page, 'Betamax, ₱15', 'Betamax, ₱15', 'Adidas, ₱25');
   await expect(line(page, 'Betamax')).toContainText('₱30');
   await expect(subtotal(page)).toHaveText('₱55');
   await expect(
@@ -52,7 +48,7 @@ test('the cart lists what was added, steps quantities, removes lines and leads t
 test('a line that sold out is greyed, left out of the subtotal, and can only be removed', async ({
   page,
 }) => {
-  await addFromMenu(page, 'Betamax, ₱15', 'Adidas, ₱25');
+  await cartOf(page, 'Betamax, ₱15', 'Adidas, ₱25');
   await setItemSoldOut('Betamax', true);
   try {
     await page.reload();

@@ -1,15 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { harness } from '../support/harness';
+import { addFromMenu } from '../support/orders';
 import { snap } from '../support/screens';
-
-async function cartOf(page: Page, ...cards: string[]) {
-  await page.goto('/menu');
-  await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
-  for (const [index, card] of cards.entries()) {
-    await page.getByRole('button', { name: card }).click();
-    await expect(page.getByText(`Added to cart (${index + 1} items)`)).toBeVisible();
-  }
-}
 
 /** The order as stored by the backend, read with the service role. */
 async function storedOrder(orderId: string) {
@@ -27,7 +19,7 @@ async function storedOrder(orderId: string) {
 test('an anonymous customer signs in at the first order and lands on its confirmation', async ({
   page,
 }) => {
-  await cartOf(page, 'Betamax, ₱15', 'Betamax, ₱15', 'Adidas, ₱25');
+  await addFromMenu(page, 'Betamax, ₱15', 'Betamax, ₱15', 'Adidas, ₱25');
   await page.goto('/cart/checkout');
   await expect(page.getByText('Betamax × 2')).toBeVisible();
   await expect(page.getByTestId('cart-subtotal')).toHaveText('₱55');
