@@ -33,12 +33,23 @@ export const recentOrdersProvider = queryOptions({
   queryFn: () => orderRepositoryProvider.read().recentOrders(),
 });
 
-export function useOrderById(orderId: string) {
-  return useQuery(orderByIdProvider(orderId));
+/**
+ * `readAgainOnShow`: also read the order again whenever the calling screen starts showing it,
+ * so changes made while no screen followed it show up; the value read before stays meanwhile.
+ */
+export function useOrderById(orderId: string, readAgainOnShow = false) {
+  return useQuery({
+    ...orderByIdProvider(orderId),
+    ...(readAgainOnShow ? { refetchOnMount: 'always' as const } : {}),
+  });
 }
 
+/**
+ * Read again whenever a screen starts showing the list: no channel followed the orders while
+ * none did. The list read before stays on screen until the new one arrives.
+ */
 export function useRecentOrders() {
-  return useQuery(recentOrdersProvider);
+  return useQuery({ ...recentOrdersProvider, refetchOnMount: 'always' });
 }
 
 /** Reads the order again; resolves once that read has ended, whether it worked or not. */

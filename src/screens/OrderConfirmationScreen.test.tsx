@@ -118,6 +118,21 @@ describe('OrderConfirmationScreen', () => {
     await waitFor(() => expect(store.values.has(OP_ID_KEY)).toBe(false));
   });
 
+  it('reads the order again each time it is shown, keeping the old view until then', async () => {
+    const { queryClient, unmount, requests } = showOrder(
+      ok(order()),
+      ok(order({ status: 'paid' })),
+    );
+    await screen.findByText('Pending payment');
+    unmount();
+    renderWithProviders(<OrderConfirmationScreen orderId="o-1" />, queryClient);
+    expect(screen.getByText('Pending payment')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId('order-heading')).toHaveTextContent('Payment received'),
+    );
+    expect(requests).toHaveLength(2);
+  });
+
   it('reads the order again when the app returns to the front, and only then', async () => {
     const listeners: ((state: AppStateStatus) => void)[] = [];
     const remove = jest.fn();

@@ -146,7 +146,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   const theme = useAppTheme();
   const queryClient = useQueryClient();
   useOrderRealtimeSubscription(orderId);
-  const order = useOrderById(orderId);
+  const order = useOrderById(orderId, true);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {

@@ -107,6 +107,20 @@ describe('OrdersScreen', () => {
     expect(router.replace).toHaveBeenCalledWith('/menu');
   });
 
+  it('reads the list again each time the tab is shown, keeping the old one until then', async () => {
+    const { queryClient, unmount, requests } = showOrders(
+      ok(order('a')),
+      ok(order('b', { status: 'pending_payment' }), order('a', { status: 'ready' })),
+    );
+    await screen.findByText('A-a');
+    unmount();
+    renderWithProviders(<OrdersScreen />, queryClient);
+    expect(row('a').getByText('Paid')).toBeTruthy();
+    expect(await screen.findByText('A-b')).toBeTruthy();
+    expect(row('a').getByText('Ready for pickup')).toBeTruthy();
+    expect(requests).toHaveLength(2);
+  });
+
   it('shows a failed read with its reason; pull to refresh reads again', async () => {
     const { requests } = showOrders(failure, ok(order('a')));
     expect(await screen.findByText("We couldn't load your orders.\nThe view is down")).toBeTruthy();
