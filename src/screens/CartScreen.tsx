@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import type { CartLine, CartState } from '@/models/cart';
 import { cartProvider, useCart } from '@/providers/cart';
 import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
@@ -9,6 +8,7 @@ import { AppBar, FilledButton, useAppTheme } from '@/theme';
 import { statusOf, unavailableLineCount } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
 import { CartLineRow } from '@/widgets/cart/CartLineRow';
+import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
@@ -87,11 +87,7 @@ export function CartScreen() {
   const cart = useCart();
   let body: ReactNode;
   if (cart.status === 'loading') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the cart" />
-      </View>
-    );
+    body = <CartLoadingView />;
   } else if (cart.status === 'error') {
     // Only reached when the stored cart could not be read, so nothing is saving meanwhile.
     body = (
@@ -112,7 +108,6 @@ export function CartScreen() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   lineGap: { height: 12 },
   continueContent: { flexDirection: 'row-reverse', paddingVertical: 4 },

@@ -22,6 +22,7 @@ import { CartLineStatus, statusOf } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos } from '@/utils/format';
 import { uuidV4 } from '@/utils/id';
+import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
 import { useStillShown } from '@/widgets/useStillShown';
@@ -324,11 +325,7 @@ export function CheckoutScreen() {
 
   let body: ReactNode;
   if (cart.status === 'loading') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the cart" />
-      </View>
-    );
+    body = <CartLoadingView />;
   } else if (cart.status === 'error') {
     body = (
       <View style={styles.centre}>
