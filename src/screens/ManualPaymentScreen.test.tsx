@@ -134,7 +134,7 @@ describe('ManualPaymentScreen', () => {
     ['ORDER_NOT_FOUND', undefined, 'This order was not found.', false],
     ['REFERENCE_ALREADY_USED', 'Used for another order.', 'Used for another order.', true],
   ])(
-    'shows the %s refusal, keeping the text; the op id is kept: %#',
+    'shows the %s refusal, keeping the text; the op id stays and the order is not read again: %#',
     async (code, message, text, kept) => {
       const screenState = await showPayment({
         submits: [refused(code, message), accepted(payment())],
@@ -145,6 +145,7 @@ describe('ManualPaymentScreen', () => {
       expect(await screen.findByText(text)).toBeTruthy();
       expect(field().props.value).toBe('REF 1');
       expect(screenState.store.values.has(OP_KEY)).toBe(kept);
+      await waitFor(() => expect(screenState.count('customer_orders')).toBe(kept ? 1 : 2));
       const first = screenState.submitted()[0].p_op_id;
       tapSubmit();
       await screen.findByText('Waiting for staff verification');
@@ -226,6 +227,33 @@ describe('ManualPaymentScreen', () => {
     expect(screen.getByText('Not found')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS * 3));
     expect(screenState.count('customer_payments')).toBe(3);
+  });
+
+  it('shows a newer waiting payment that the poll finds, and polls on', async () => {
+    jest.useFakeTimers();
+    const screenState = await showPayment({
+      payments: [ok(payment()), ok(payment({ id: 'pay-2', payment_reference: 'NEW 2' }))],
+    });
+    await screen.findByText('Reference submitted: 1234 567 890');
+    await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS));
+    expect(screen.getByText('Reference submitted: NEW 2')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS));
+    expect(screenState.count('customer_payments')).toBe(3);
+  });
+
+  it('reads the order again when the poll finds the payment accepted, and leaves once it is paid', async () => {
+    jest.useFakeTimers();
+    const screenState = await showPayment({
+      orders: [ok(order()), ok(order({ status: 'paid' }))],
+      payments: [ok(payment()), ok(payment({ status: 'verified' }))],
+    });
+    await screen.findByText('Waiting for staff verification');
+    expect(screenState.count('customer_orders')).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/order-confirmation/order-1'));
+    expect(screenState.count('customer_orders')).toBe(2);
+    await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS * 3));
+    expect(screenState.count('customer_payments')).toBe(2);
   });
 
   it('stops polling in the background and reads at once on return', async () => {

@@ -92,7 +92,10 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
     }
     update({ latest: row });
     stopPoll();
-  }, [orderId, shown, stopPoll, update]);
+    // A payment staff decided on without rejecting it has moved the order on: read the order
+    // again, in case its live change was missed.
+    if (row.status !== REJECTED) void refreshOrderById(queryClient, orderId);
+  }, [orderId, queryClient, shown, stopPoll, update]);
 
   const startPoll = useCallback(
     (runImmediately: boolean) => {
@@ -171,8 +174,12 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
         .submitReference(opId, orderId, reference);
       if (!shown.current) return;
       if (!result.ok) {
-        if (result.errorCode === 'ORDER_NOT_PENDING' || result.errorCode === 'ORDER_NOT_FOUND')
+        if (result.errorCode === 'ORDER_NOT_PENDING' || result.errorCode === 'ORDER_NOT_FOUND') {
           await opIds.clear();
+          // The order is past payment: read it again, so the screen follows it even when its
+          // live change was missed.
+          void refreshOrderById(queryClient, orderId);
+        }
         if (shown.current) showSnack(result.message);
         return;
       }
