@@ -96,6 +96,20 @@ describe('CartScreen', () => {
     expect(router.replace).toHaveBeenCalledWith('/cart/checkout');
   });
 
+  it('keeps a change on screen when the cart cannot be stored, and logs why', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const store = storeWith(line('a', 2500, 1));
+    showCart(store, [itemRow('a')]);
+    await screen.findByTestId('cart-line-a');
+    jest.spyOn(store, 'setItem').mockRejectedValue(new Error('Storage is full'));
+    fireEvent.press(row('a').getByRole('button', { name: 'Increase quantity' }));
+    await waitFor(() =>
+      expect(debug).toHaveBeenCalledWith('[cart] could not store the cart: Storage is full'),
+    );
+    expect(row('a').getByText('₱50')).toBeTruthy();
+    debug.mockRestore();
+  });
+
   it('greys a sold-out only line, blocks checkout, and shows the empty cart once it is removed', async () => {
     showCart(storeWith(line('a', 2500, 2)), [itemRow('a', true)]);
     await screen.findByTestId('cart-line-a');

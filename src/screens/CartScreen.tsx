@@ -15,6 +15,11 @@ import { ErrorStateView } from '@/widgets/ErrorStateView';
 
 const notifier = () => cartProvider.notifier();
 
+/** A change that cannot be stored stays on screen (it is published first); the log keeps why. */
+function logSaveFailure(error: unknown): void {
+  console.debug(`[cart] could not store the cart: ${errorMessage(error)}`);
+}
+
 /** The line that tells how many lines the subtotal leaves out. */
 export function _unavailableText(count: number): string {
   return count === 1
@@ -53,9 +58,9 @@ function _CartList({ cart }: { cart: CartState }) {
     <CartLineRow
       line={line}
       status={statusOf(statuses, line)}
-      onIncrement={() => notifier().increment(line.menuItemId)}
-      onDecrement={() => notifier().decrement(line.menuItemId)}
-      onRemove={() => notifier().remove(line.menuItemId)}
+      onIncrement={() => notifier().increment(line.menuItemId).catch(logSaveFailure)}
+      onDecrement={() => notifier().decrement(line.menuItemId).catch(logSaveFailure)}
+      onRemove={() => notifier().remove(line.menuItemId).catch(logSaveFailure)}
     />
   );
   return (
