@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { type CustomerOrder, CustomerOrderStatus } from '@/models/CustomerOrder';
@@ -14,6 +14,7 @@ import { argbToCss, Palette } from '@/theme/palette';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos } from '@/utils/format';
 import { ManualGCashQr } from '@/widgets/payment/ManualGCashQr';
+import { OrderStates } from '@/widgets/payment/OrderStates';
 import { useStillShown } from '@/widgets/useStillShown';
 
 /** The longest reference the backend takes, in characters. */
@@ -209,58 +210,42 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
       });
   }, [orderId, shown, showSnack, stopPoll, update]);
 
-  let body: ReactNode;
-  if (order.isPending) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the order" />
-      </View>
-    );
-  } else if (order.isError) {
-    body = (
-      <View style={styles.centre}>
-        <Text variant="bodyLarge" style={styles.centred}>
-          {`We couldn't load this order.\n${errorMessage(order.error)}`}
-        </Text>
-      </View>
-    );
-  } else if (order.data === null) {
-    body = (
-      <View style={styles.centre}>
-        <FilledButton onPress={() => router.replace('/orders')}>Go to Orders</FilledButton>
-      </View>
-    );
-  } else {
-    const mode = modeOf(view.latest, view.editing);
-    body = (
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
-          Pay using GCash QR
-        </Text>
-        <ManualGCashQr />
-        <_AmountCard order={order.data} />
-        {mode === 'waiting' && view.latest ? (
-          <_AwaitingVerificationCard reference={view.latest.paymentReference} onEdit={editAgain} />
-        ) : mode === 'rejected' && view.latest ? (
-          <_RejectionCard
-            reference={view.latest.paymentReference}
-            reason={view.latest.rejectionReason}
-            onEdit={editAgain}
-          />
-        ) : (
-          <_SubmissionForm
-            reference={view.reference}
-            onChange={(reference) => update({ reference })}
-            submitting={submitting}
-            onSubmit={() => void submit()}
-          />
-        )}
-        <Button mode="text" onPress={() => router.replace('/orders')}>
-          See my orders
-        </Button>
-      </ScrollView>
-    );
-  }
+  const mode = modeOf(view.latest, view.editing);
+  const body = (
+    <OrderStates order={order}>
+      {(loaded) => (
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+            Pay using GCash QR
+          </Text>
+          <ManualGCashQr />
+          <_AmountCard order={loaded} />
+          {mode === 'waiting' && view.latest ? (
+            <_AwaitingVerificationCard
+              reference={view.latest.paymentReference}
+              onEdit={editAgain}
+            />
+          ) : mode === 'rejected' && view.latest ? (
+            <_RejectionCard
+              reference={view.latest.paymentReference}
+              reason={view.latest.rejectionReason}
+              onEdit={editAgain}
+            />
+          ) : (
+            <_SubmissionForm
+              reference={view.reference}
+              onChange={(reference) => update({ reference })}
+              submitting={submitting}
+              onSubmit={() => void submit()}
+            />
+          )}
+          <Button mode="text" onPress={() => router.replace('/orders')}>
+            See my orders
+          </Button>
+        </ScrollView>
+      )}
+    </OrderStates>
+  );
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
@@ -451,8 +436,6 @@ function _RejectionCard({ reference, reason, onEdit }: RejectionProps) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centred: { textAlign: 'center' },
   content: { padding: 16, gap: 16, alignItems: 'stretch' },
   heading: { textAlign: 'center', fontWeight: '700' },
   panel: { borderRadius: 12, padding: 16, gap: 8 },

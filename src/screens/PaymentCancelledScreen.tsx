@@ -2,10 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useOrderById } from '@/providers/orders';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
+import { OrderLoadFailed, OrderLoading } from '@/widgets/payment/OrderStates';
 
 /** Tells the customer that a cancelled order can no longer be paid, and offers the way on. */
 export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
@@ -14,19 +15,9 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
 
   let body: ReactNode;
   if (order.isPending) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the order" />
-      </View>
-    );
+    body = <OrderLoading />;
   } else if (order.isError) {
-    body = (
-      <View style={styles.centre}>
-        <Text variant="bodyLarge" style={styles.centred}>
-          {errorMessage(order.error)}
-        </Text>
-      </View>
-    );
+    body = <OrderLoadFailed text={errorMessage(order.error)} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
@@ -73,7 +64,6 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
   content: { flexGrow: 1, padding: 24, justifyContent: 'space-between', gap: 24 },
   column: { alignItems: 'center', gap: 16 },

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { CustomerOrderStatus } from '@/models/CustomerOrder';
@@ -9,9 +9,9 @@ import { refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
-import { errorMessage } from '@/utils/errors';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
+import { OrderStates } from '@/widgets/payment/OrderStates';
 import { useStillShown } from '@/widgets/useStillShown';
 
 /**
@@ -64,71 +64,52 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
     }
   }, [status, orderId, shown]);
 
-  let body: ReactNode;
-  if (order.isPending) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the order" />
-      </View>
-    );
-  } else if (order.isError) {
-    body = (
-      <View style={styles.centre}>
-        <Text variant="bodyLarge" style={styles.centred}>
-          {`We couldn't load this order.\n${errorMessage(order.error)}`}
-        </Text>
-      </View>
-    );
-  } else if (order.data === null) {
-    body = (
-      <View style={styles.centre}>
-        <FilledButton onPress={() => router.replace('/orders')}>Go to Orders</FilledButton>
-      </View>
-    );
-  } else {
-    const muted = { color: theme.colors.onSurfaceVariant };
-    body = (
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.column}>
-          <MaterialCommunityIcons
-            name="timer-sand"
-            size={72}
-            color={theme.colors.primary}
-            style={styles.icon}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
-          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-            Waiting for confirmation…
-          </Text>
-          <Text variant="bodyLarge" style={[styles.centred, muted]}>
-            {`Order ${order.data.orderNumber}`}
-          </Text>
-          <OrderStatusPill status={order.data.status} />
-          <Text variant="bodyMedium" style={[styles.centred, muted]}>
-            GCash usually confirms within a few seconds. If your payment is taking longer than
-            expected, tap Refresh.
-          </Text>
-          <FilledButton
-            testID="refresh-order"
-            icon={
-              refreshing
-                ? () => <ActivityIndicator size={16} color={theme.colors.onSurfaceDisabled} />
-                : 'refresh'
-            }
-            disabled={refreshing}
-            onPress={() => void refreshOrder()}
-          >
-            {refreshing ? 'Refreshing…' : 'Refresh'}
-          </FilledButton>
-          <PayWithGCashButton orderId={orderId} />
-        </View>
-        <Button mode="text" onPress={() => router.replace('/orders')}>
-          See my orders
-        </Button>
-      </ScrollView>
-    );
-  }
+  const muted = { color: theme.colors.onSurfaceVariant };
+  const body = (
+    <OrderStates order={order}>
+      {(loaded) => (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.column}>
+            <MaterialCommunityIcons
+              name="timer-sand"
+              size={72}
+              color={theme.colors.primary}
+              style={styles.icon}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+            <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+              Waiting for confirmation…
+            </Text>
+            <Text variant="bodyLarge" style={[styles.centred, muted]}>
+              {`Order ${loaded.orderNumber}`}
+            </Text>
+            <OrderStatusPill status={loaded.status} />
+            <Text variant="bodyMedium" style={[styles.centred, muted]}>
+              GCash usually confirms within a few seconds. If your payment is taking longer than
+              expected, tap Refresh.
+            </Text>
+            <FilledButton
+              testID="refresh-order"
+              icon={
+                refreshing
+                  ? () => <ActivityIndicator size={16} color={theme.colors.onSurfaceDisabled} />
+                  : 'refresh'
+              }
+              disabled={refreshing}
+              onPress={() => void refreshOrder()}
+            >
+              {refreshing ? 'Refreshing…' : 'Refresh'}
+            </FilledButton>
+            <PayWithGCashButton orderId={orderId} />
+          </View>
+          <Button mode="text" onPress={() => router.replace('/orders')}>
+            See my orders
+          </Button>
+        </ScrollView>
+      )}
+    </OrderStates>
+  );
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
@@ -143,7 +124,6 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
   content: { flexGrow: 1, padding: 24, justifyContent: 'space-between', gap: 24 },
   column: { alignItems: 'stretch', gap: 16 },

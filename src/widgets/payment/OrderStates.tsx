@@ -1,0 +1,57 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import type { CustomerOrder } from '@/models/CustomerOrder';
+import type { useOrderById } from '@/providers/orders';
+import { FilledButton, useAppTheme } from '@/theme';
+import { errorMessage } from '@/utils/errors';
+
+/** A centred spinner while a payment screen's order is read. */
+export function OrderLoading() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the order" />
+    </View>
+  );
+}
+
+/** A failed read of the order, as centred text. */
+export function OrderLoadFailed({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text variant="bodyLarge" style={styles.centred}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+type Props = {
+  order: ReturnType<typeof useOrderById>;
+  children: (order: CustomerOrder) => ReactNode;
+};
+
+/**
+ * A payment screen's order: a spinner while it loads, "We couldn't load this order." with the
+ * error, only the way to the orders when the backend shows no such order, else the screen's own
+ * view of it.
+ */
+export function OrderStates({ order, children }: Props) {
+  if (order.isPending) return <OrderLoading />;
+  if (order.isError)
+    return <OrderLoadFailed text={`We couldn't load this order.\n${errorMessage(order.error)}`} />;
+  if (order.data === null)
+    return (
+      <View style={styles.centre}>
+        <FilledButton onPress={() => router.replace('/orders')}>Go to Orders</FilledButton>
+      </View>
+    );
+  return children(order.data);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+});
