@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { harness } from './harness';
+import { addFromMenu } from './orders';
 
 function staffHeaders() {
   const { serviceRoleKey } = harness().backend;
@@ -62,20 +63,12 @@ export async function verifyNewestPayment(orderId: string): Promise<void> {
   await asStaff('staff_verify_payment', { p_payment_id: payment.id });
 }
 
-export async function setOrderStatus(orderId: string, status: string): Promise<void> {
-  await asStaff('staff_set_order_status', { p_order_id: orderId, p_status: status });
-}
-
 /**
  * Adds the menu cards to the cart and places the order, signing in with a new Google account
  * on the first order; answers the new order's id once its confirmation shows.
  */
 export async function placeOrder(page: Page, ...cards: string[]): Promise<string> {
-  await page.goto('/menu');
-  for (const [index, card] of cards.entries()) {
-    await page.getByRole('button', { name: card }).click();
-    await expect(page.getByText(`Added to cart (${index + 1} items)`)).toBeVisible();
-  }
+  await addFromMenu(page, ...cards);
   await page.goto('/cart/checkout');
   await page.getByLabel('Name', { exact: true }).fill('Nena Garcia');
   await page.getByLabel('Phone number').fill('0917 555 0177');

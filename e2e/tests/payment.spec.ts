@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import { setOrderStatus } from '../support/orders';
 import {
   paymentsOf,
   placeOrder,
   rejectNewestPayment,
-  setOrderStatus,
   verifyNewestPayment,
 } from '../support/payments';
 import { snap, unnamedControls } from '../support/screens';
