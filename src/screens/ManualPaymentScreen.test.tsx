@@ -199,6 +199,20 @@ describe('ManualPaymentScreen', () => {
     expect(screenState.submitted()[0].p_op_id).not.toBe('op-1');
   });
 
+  it('shows the rejection when a submission answers with a payment staff already rejected', async () => {
+    jest.useFakeTimers();
+    const screenState = await showPayment({
+      submits: [accepted(payment({ status: 'rejected', rejection_reason: 'Seen before' }))],
+    });
+    await screen.findByText('₱251');
+    type('1234 567 890');
+    tapSubmit();
+    expect(await screen.findByText('Reference could not be verified')).toBeTruthy();
+    expect(screen.getByText('Seen before')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS * 3));
+    expect(screenState.count('customer_payments')).toBe(1);
+  });
+
   test.each([null, '   '])('shows no staff reason block for the reason %p', async (reason) => {
     await showPayment({
       payments: [ok(payment({ status: 'rejected', rejection_reason: reason }))],
