@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { AppState, type AppStateStatus } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 import { paymentBackend } from '@/data/PaymentRepository.fixtures';
 import { sharedPreferencesProvider } from '@/providers/cart';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
+import { captureAppLifecycle } from '@/test/appLifecycle';
 import type { FakeReply } from '@/test/fakeBackend';
 import { deferred } from '@/test/fakeBackendClient';
 import { memoryStore } from '@/test/memoryStore';
@@ -79,14 +80,11 @@ const field = () => screen.getByTestId('reference-field');
 const type = (text: string) => fireEvent.changeText(field(), text);
 const tapSubmit = () => fireEvent.press(screen.getByTestId('submit-reference'));
 
-let lifecycle: ((state: AppStateStatus) => void) | undefined;
+let lifecycle: (state: AppStateStatus) => void;
 beforeEach(() => {
   jest.clearAllMocks();
   paymentOpIdProvider.reset();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    lifecycle = listener;
-    return { remove: () => undefined } as never;
-  });
+  lifecycle = captureAppLifecycle();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -274,10 +272,10 @@ describe('ManualPaymentScreen', () => {
     jest.useFakeTimers();
     const screenState = await showPayment({ payments: [ok(payment())] });
     await screen.findByText('Waiting for staff verification');
-    act(() => lifecycle?.('background'));
+    act(() => lifecycle('background'));
     await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS * 3));
     expect(screenState.count('customer_payments')).toBe(1);
-    await act(async () => lifecycle?.('active'));
+    await act(async () => lifecycle('active'));
     expect(screenState.count('customer_payments')).toBe(2);
     await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS));
     expect(screenState.count('customer_payments')).toBe(3);

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { ReactElement } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 import { sharedPreferencesProvider } from '@/providers/cart';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { captureAppLifecycle } from '@/test/appLifecycle';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { deferred } from '@/test/fakeBackendClient';
 import { memoryStore } from '@/test/memoryStore';
@@ -44,14 +45,11 @@ function show(screenElement: ReactElement, answers: (FakeReply | Promise<FakeRep
   return { store, reads: () => backend.requests.length };
 }
 
-let lifecycle: ((state: AppStateStatus) => void) | undefined;
+let lifecycle: (state: AppStateStatus) => void;
 beforeEach(() => {
   jest.clearAllMocks();
   paymentOpIdProvider.reset();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    lifecycle = listener;
-    return { remove: () => undefined } as never;
-  });
+  lifecycle = captureAppLifecycle();
 });
 
 describe('PaymentPendingScreen', () => {
@@ -87,9 +85,9 @@ describe('PaymentPendingScreen', () => {
     expect(reads()).toBe(2);
     await act(async () => slow.resolve(ok(order('pending_payment'))));
     expect(await screen.findByText('Refresh')).toBeTruthy();
-    await act(async () => lifecycle?.('background'));
+    await act(async () => lifecycle('background'));
     expect(reads()).toBe(2);
-    await act(async () => lifecycle?.('active'));
+    await act(async () => lifecycle('active'));
     await waitFor(() => expect(reads()).toBe(3));
   });
 
