@@ -2,24 +2,17 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { CustomerOrder } from '@/models/CustomerOrder';
 import { refreshRecentOrders, useRecentOrders } from '@/providers/orders';
 import { useRecentOrdersRealtimeSubscription } from '@/providers/ordersRealtime';
-import { AppBar, AppCard, FilledButton, useAppTheme } from '@/theme';
+import { AppCard, FilledButton, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos, truncate } from '@/utils/format';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
+import { RefreshableScreen } from '@/widgets/RefreshableScreen';
 import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -101,7 +94,6 @@ function _OrdersEmpty() {
 
 /** The Orders tab: the customer's newest orders, kept live, with pull to refresh. */
 export function OrdersScreen() {
-  const theme = useAppTheme();
   const queryClient = useQueryClient();
   useRecentOrdersRealtimeSubscription();
   const orders = useRecentOrders();
@@ -136,30 +128,19 @@ export function OrdersScreen() {
   }
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Orders" />
-      {content === undefined ? (
-        <View style={styles.loading}>
-          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading orders" />
-        </View>
-      ) : (
-        <ScrollView
-          testID="orders-list"
-          contentContainerStyle={styles.list}
-          alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        >
-          {content}
-        </ScrollView>
-      )}
-    </View>
+    <RefreshableScreen
+      title="Orders"
+      loadingLabel="Loading orders"
+      testID="orders-list"
+      refreshing={refreshing}
+      onRefresh={refresh}
+    >
+      {content}
+    </RefreshableScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flexGrow: 1, padding: 16 },
   rows: { gap: 12 },
   error: { justifyContent: 'center', paddingHorizontal: 24 },
   emptyGap: { paddingTop: 80 },

@@ -2,19 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { StoreUpdate } from '@/models/StoreUpdate';
 import { refreshStoreUpdates, useStoreUpdates } from '@/providers/updates';
-import { AppBar, AppCard, OutlinedButton, useAppTheme } from '@/theme';
+import { AppCard, OutlinedButton, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
+import { RefreshableScreen } from '@/widgets/RefreshableScreen';
 import { _openFacebook } from '@/widgets/store/links';
 import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 
@@ -127,7 +121,6 @@ function _UpdatesEmpty() {
 
 /** The Updates tab: the store's newest posts, with pull to refresh. */
 export function UpdatesScreen() {
-  const theme = useAppTheme();
   const queryClient = useQueryClient();
   const updates = useStoreUpdates();
   const { height } = useWindowDimensions();
@@ -161,30 +154,19 @@ export function UpdatesScreen() {
   }
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Updates" />
-      {content === undefined ? (
-        <View style={styles.loading}>
-          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading updates" />
-        </View>
-      ) : (
-        <ScrollView
-          testID="updates-list"
-          contentContainerStyle={styles.list}
-          alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        >
-          {content}
-        </ScrollView>
-      )}
-    </View>
+    <RefreshableScreen
+      title="Updates"
+      loadingLabel="Loading updates"
+      testID="updates-list"
+      refreshing={refreshing}
+      onRefresh={refresh}
+    >
+      {content}
+    </RefreshableScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flexGrow: 1, padding: 16 },
   cards: { gap: 16 },
   error: { justifyContent: 'center', paddingHorizontal: 24 },
   emptyGap: { paddingTop: 80 },

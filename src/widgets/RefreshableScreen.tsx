@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { AppBar, useAppTheme } from '@/theme';
+
+type Props = {
+  title: string;
+  /** What the spinner says to a screen reader while there is nothing to show yet. */
+  loadingLabel: string;
+  testID: string;
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** The screen's content, or undefined while its first read runs. */
+  children: ReactNode | undefined;
+};
+
+/** A tab with an app bar over a pull-to-refresh list, or a centred spinner before the first read. */
+export function RefreshableScreen({
+  title,
+  loadingLabel,
+  testID,
+  refreshing,
+  onRefresh,
+  children,
+}: Props) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <AppBar title={title} />
+      {children === undefined ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={theme.colors.primary} accessibilityLabel={loadingLabel} />
+        </View>
+      ) : (
+        <ScrollView
+          testID={testID}
+          contentContainerStyle={styles.list}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        >
+          {children}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flexGrow: 1, padding: 16 },
+});
