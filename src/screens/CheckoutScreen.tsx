@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 import { authStream } from '@/auth/authStream';
 import type { CartState, CheckoutDraft } from '@/models/cart';
 import type { SubmitOrderResult } from '@/models/SubmitOrderResult';
@@ -186,11 +186,8 @@ function _CheckoutBody({
         subtotalCents={subtotalCents}
       >
         <FilledButton
-          icon={
-            submitting
-              ? ({ size, color }) => <ActivityIndicator size={size} color={color} />
-              : 'check-circle'
-          }
+          icon="check-circle"
+          busy={submitting}
           disabled={!canPlace}
           onPress={onPlaceOrder}
           contentStyle={styles.placeContent}

@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { type CustomerOrder, CustomerOrderStatus } from '@/models/CustomerOrder';
 import { AWAITING_VERIFICATION, type ManualPaymentRow, REJECTED } from '@/models/payment';
 import { refreshOrderById, useOrderById } from '@/providers/orders';
@@ -341,11 +341,8 @@ function _SubmissionForm({ reference, onChange, submitting, onSubmit }: FormProp
       </View>
       <FilledButton
         testID="submit-reference"
-        icon={
-          submitting
-            ? () => <ActivityIndicator size={16} color={theme.colors.onSurfaceDisabled} />
-            : 'check-circle'
-        }
+        icon="check-circle"
+        busy={submitting}
         disabled={submitting}
         onPress={onSubmit}
       >

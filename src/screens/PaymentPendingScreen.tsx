@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { CustomerOrderStatus } from '@/models/CustomerOrder';
 import { refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
@@ -91,11 +91,8 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
             </Text>
             <FilledButton
               testID="refresh-order"
-              icon={
-                refreshing
-                  ? () => <ActivityIndicator size={16} color={theme.colors.onSurfaceDisabled} />
-                  : 'refresh'
-              }
+              icon="refresh"
+              busy={refreshing}
               disabled={refreshing}
               onPress={() => void refreshOrder()}
             >

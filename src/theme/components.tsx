@@ -4,7 +4,15 @@
  */
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Button, Card, Divider, Snackbar, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Divider,
+  Snackbar,
+  TextInput,
+} from 'react-native-paper';
 import { BrandColors } from './palette';
 
 const outline = BrandColors.outline;
@@ -63,8 +71,24 @@ export function AppDivider({ style, ...rest }: ComponentProps<typeof Divider>) {
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
-export function FilledButton({ style, ...rest }: ButtonProps) {
-  return <Button mode="contained" {...rest} style={[styles.filledButton, style]} />;
+type FilledButtonProps = ButtonProps & {
+  /** While true, a small spinner in the label's colour stands in place of the icon. */
+  busy?: boolean;
+};
+
+const busyIcon: ButtonProps['icon'] = ({ size, color }) => (
+  <ActivityIndicator size={size} color={color} />
+);
+
+export function FilledButton({ style, busy = false, icon, ...rest }: FilledButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      {...rest}
+      icon={busy ? busyIcon : icon}
+      style={[styles.filledButton, style]}
+    />
+  );
 }
 
 export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
