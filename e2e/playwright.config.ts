@@ -5,7 +5,7 @@ export default defineConfig({
   testDir: './tests',
   outputDir: '../test-results',
   globalSetup: './support/global-setup.ts',
-  // One backend and one web build serve every spec; the specs share them one at a time.
+  // One backend and one web build serve every test file; the files share them one at a time.
   workers: 1,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,

@@ -6,8 +6,8 @@ import { startStack } from './stack';
 const root = resolve(__dirname, '..', '..');
 
 /**
- * Starts the backend, builds the web app against it and serves it, once for every spec. The
- * specs find the addresses in the harness file named by E2E_HARNESS_FILE, and stop or start
+ * Starts the backend, builds the web app against it and serves it, once for every test file. The
+ * tests find the addresses in the harness file named by E2E_HARNESS_FILE, and stop or start
  * the backend through a small control port (the backend belongs to this process). Each run
  * builds and keeps its data in a fresh folder, so a second run elsewhere in the tree (on other
  * ports: E2E_APP_PORT, E2E_BACKEND_PORT, E2E_CONTROL_PORT) cannot swap the app under it.

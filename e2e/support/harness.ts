@@ -1,4 +1,4 @@
-/** What the specs know of the running stack (written by global-setup) and how they drive it. */
+/** What the browser tests know of the running stack (written by global-setup) and how they drive it. */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { StackInfo } from './stack';
@@ -7,7 +7,7 @@ type Harness = StackInfo & { controlUrl: string };
 
 export function harness(): Harness {
   const file = process.env.E2E_HARNESS_FILE;
-  if (!file) throw new Error('E2E_HARNESS_FILE is not set: run the specs through the e2e config.');
+  if (!file) throw new Error('E2E_HARNESS_FILE is not set: run the browser tests through the e2e config.');
   return JSON.parse(readFileSync(file, 'utf8')) as Harness;
 }
 

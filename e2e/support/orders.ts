@@ -1,4 +1,4 @@
-/** Order helpers of the order specs: placing orders as a customer, and staff's side over REST. */
+/** Helpers of the order browser tests: placing orders as a customer, and staff's side over REST. */
 import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { harness, storedSession } from './harness';

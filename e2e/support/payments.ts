@@ -1,4 +1,4 @@
-/** Helpers of the payment specs: an order placed in the app, and staff's side over REST. */
+/** Helpers of the payment browser tests: an order placed in the app, and staff's side over REST. */
 import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { harness } from './harness';

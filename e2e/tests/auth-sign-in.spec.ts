@@ -17,7 +17,7 @@ const continueWithGoogle = (page: Page) => () =>
 const pick = (chooser: Page, account: string) => () =>
   chooser.getByRole('link', { name: new RegExp(account) }).click();
 
-/** Types a fresh address under "Use another account", so the spec can run again on the same backend. */
+/** Types a fresh address under "Use another account", so the test can run again on the same backend. */
 async function useAnotherAccount(chooser: Page) {
   await chooser.getByLabel('Name').fill('Lea Bautista');
   await chooser.getByLabel('Email').fill(`lea.${Date.now()}@example.com`);
