@@ -9,15 +9,7 @@ import { cartProvider, PICKUP_NOTES_MAX_LENGTH, useCart } from '@/providers/cart
 import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
 import { orderRepositoryProvider } from '@/providers/orders';
 import { pushSignIn } from '@/routing/signInResult';
-import {
-  AppBar,
-  AppCard,
-  AppDivider,
-  AppSnackbar,
-  AppTextField,
-  FilledButton,
-  useAppTheme,
-} from '@/theme';
+import { AppBar, AppCard, AppDivider, AppTextField, FilledButton, useAppTheme } from '@/theme';
 import { CartLineStatus, statusOf } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos } from '@/utils/format';
@@ -25,6 +17,7 @@ import { uuidV4 } from '@/utils/id';
 import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
+import { useSnackbar } from '@/widgets/useSnackbar';
 import { useStillShown } from '@/widgets/useStillShown';
 
 const itemCodes = new Set(['ITEM_SOLD_OUT', 'ITEM_NO_LONGER_AVAILABLE']);
@@ -223,7 +216,7 @@ export function CheckoutScreen() {
   const [fields, setFields] = useState<Fields>({ name: '', phone: '', notes: '' });
   const [touched, setTouched] = useState<ReadonlySet<Field>>(new Set());
   const [submitting, setSubmitting] = useState(false);
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const [showSnack, snackbar] = useSnackbar();
   const [draftApplied, setDraftApplied] = useState(false);
   const busy = useRef(false);
 
@@ -233,10 +226,6 @@ export function CheckoutScreen() {
     setDraftApplied(true);
     setFields(fieldsOf(cart.cart.draft));
   }
-
-  const showSnack = useCallback((text: string) => {
-    setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
-  }, []);
 
   const onChange = useCallback((field: Field, text: string) => {
     setFields((previous) => ({ ...previous, [field]: text }));
@@ -351,17 +340,7 @@ export function CheckoutScreen() {
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
       <AppBar title="Checkout" onBack={() => router.replace('/cart')} backDisabled={submitting} />
       {body}
-      {snack ? (
-        <AppSnackbar
-          key={snack.id}
-          visible
-          onDismiss={() =>
-            setSnack((shownSnack) => (shownSnack?.id === snack.id ? null : shownSnack))
-          }
-        >
-          {snack.text}
-        </AppSnackbar>
-      ) : null}
+      {snackbar}
     </View>
   );
 }

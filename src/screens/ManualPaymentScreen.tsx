@@ -9,12 +9,13 @@ import { AWAITING_VERIFICATION, type ManualPaymentRow, REJECTED } from '@/models
 import { refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider, paymentRepositoryProvider } from '@/providers/payments';
-import { AppBar, AppSnackbar, AppTextField, FilledButton, useAppTheme } from '@/theme';
+import { AppBar, AppTextField, FilledButton, useAppTheme } from '@/theme';
 import { argbToCss, Palette } from '@/theme/palette';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos } from '@/utils/format';
 import { ManualGCashQr } from '@/widgets/payment/ManualGCashQr';
 import { OrderStates } from '@/widgets/payment/OrderStates';
+import { useSnackbar } from '@/widgets/useSnackbar';
 import { useStillShown } from '@/widgets/useStillShown';
 
 /** The longest reference the backend takes, in characters. */
@@ -54,7 +55,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
 
   const [view, setView] = useState<PaymentView>({ latest: null, editing: false, reference: '' });
   const [submitting, setSubmitting] = useState(false);
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const [showSnack, snackbar] = useSnackbar();
   // Timer callbacks and the lifecycle listener read the latest view through this ref.
   const viewRef = useRef(view);
   const hydrated = useRef(false);
@@ -65,10 +66,6 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
   const update = useCallback((change: Partial<PaymentView>) => {
     viewRef.current = { ...viewRef.current, ...change };
     setView(viewRef.current);
-  }, []);
-
-  const showSnack = useCallback((text: string) => {
-    setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
   }, []);
 
   const stopPoll = useCallback(() => {
@@ -254,17 +251,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
         onBack={() => router.replace(`/order-confirmation/${orderId}`)}
       />
       {body}
-      {snack ? (
-        <AppSnackbar
-          key={snack.id}
-          visible
-          onDismiss={() =>
-            setSnack((shownSnack) => (shownSnack?.id === snack.id ? null : shownSnack))
-          }
-        >
-          {snack.text}
-        </AppSnackbar>
-      ) : null}
+      {snackbar}
     </View>
   );
 }

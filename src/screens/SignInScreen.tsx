@@ -8,7 +8,6 @@ import { TimeoutError } from '@/bootstrap/timeLimit';
 import { closeSignIn, signInLeft } from '@/routing/signInResult';
 import {
   AppBar,
-  AppSnackbar,
   BrandMark,
   BrandMarkSize,
   FilledButton,
@@ -16,9 +15,7 @@ import {
   useAppTheme,
 } from '@/theme';
 import { errorMessage } from '@/utils/errors';
-
-/** `id` grows with each message, so a new one replaces the shown one with its own full time. */
-type Snack = { id: number; text: string; duration: number };
+import { useSnackbar } from '@/widgets/useSnackbar';
 
 const defaultSnackMs = 4000;
 
@@ -30,7 +27,7 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
   const theme = useAppTheme();
   const [busy, setBusy] = useState(false);
   const [showRetry, setShowRetry] = useState(false);
-  const [snack, setSnack] = useState<Snack | null>(null);
+  const [showSnack, snackbar] = useSnackbar();
   const busyRef = useRef(false);
   const mounted = useRef(true);
   const closed = useRef(false);
@@ -42,9 +39,6 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
       if (!closed.current) signInLeft();
     };
   }, []);
-
-  const showSnack = (text: string, duration: number) =>
-    setSnack((shown) => ({ id: (shown?.id ?? 0) + 1, text, duration }));
 
   const close = (result: boolean) => {
     closed.current = true;
@@ -115,16 +109,7 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
           </OutlinedButton>
         ) : null}
       </ScrollView>
-      {snack ? (
-        <AppSnackbar
-          key={snack.id}
-          visible
-          onDismiss={() => setSnack((shown) => (shown?.id === snack.id ? null : shown))}
-          duration={snack.duration}
-        >
-          {snack.text}
-        </AppSnackbar>
-      ) : null}
+      {snackbar}
     </View>
   );
 }

@@ -1,7 +1,7 @@
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import type { MenuItem } from '@/models/menu';
 import { cartProvider } from '@/providers/cart';
-import { AppSnackbar } from '@/theme';
+import { useSnackbar } from '@/widgets/useSnackbar';
 import { useStillShown } from '@/widgets/useStillShown';
 
 const TOAST_DURATION_MS = 2000;
@@ -17,7 +17,7 @@ export function useAddAndToast(): [
   snackbar: ReactNode,
 ] {
   const shown = useStillShown();
-  const [toast, setToast] = useState<{ id: number; text: string } | null>(null);
+  const [showToast, snackbar] = useSnackbar();
 
   const addAndToast = useCallback(
     async (item: MenuItem) => {
@@ -25,24 +25,10 @@ export function useAddAndToast(): [
       if (!shown.current) return;
       const value = cartProvider.read();
       const count = value.status === 'data' ? value.cart.totalQuantity : 0;
-      setToast((previous) => ({
-        id: (previous?.id ?? 0) + 1,
-        text: `Added to cart (${count} items)`,
-      }));
+      showToast(`Added to cart (${count} items)`, TOAST_DURATION_MS);
     },
-    [shown],
+    [shown, showToast],
   );
-
-  const snackbar = toast ? (
-    <AppSnackbar
-      key={toast.id}
-      visible
-      duration={TOAST_DURATION_MS}
-      onDismiss={() => setToast((current) => (current?.id === toast.id ? null : current))}
-    >
-      {toast.text}
-    </AppSnackbar>
-  ) : null;
 
   return [addAndToast, snackbar];
 }

@@ -1,0 +1,29 @@
+import { type ReactNode, useCallback, useState } from 'react';
+import { AppSnackbar } from '@/theme';
+
+type Snack = { id: number; text: string; duration?: number };
+
+/**
+ * One snack bar for a screen: `show` replaces whatever is shown by the new text (for
+ * `duration` milliseconds, or the snack bar's default). Render `snackbar` last in the screen.
+ */
+export function useSnackbar(): [
+  show: (text: string, duration?: number) => void,
+  snackbar: ReactNode,
+] {
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const show = useCallback((text: string, duration?: number) => {
+    setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text, duration }));
+  }, []);
+  const snackbar = snack ? (
+    <AppSnackbar
+      key={snack.id}
+      visible
+      duration={snack.duration}
+      onDismiss={() => setSnack((current) => (current?.id === snack.id ? null : current))}
+    >
+      {snack.text}
+    </AppSnackbar>
+  ) : null;
+  return [show, snackbar];
+}
