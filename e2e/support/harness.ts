@@ -7,7 +7,8 @@ type Harness = StackInfo & { controlUrl: string };
 
 export function harness(): Harness {
   const file = process.env.E2E_HARNESS_FILE;
-  if (!file) throw new Error('E2E_HARNESS_FILE is not set: run the browser tests through the e2e config.');
+  if (!file)
+    throw new Error('E2E_HARNESS_FILE is not set: run the browser tests through the e2e config.');
   return JSON.parse(readFileSync(file, 'utf8')) as Harness;
 }
 
