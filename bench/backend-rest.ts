@@ -12,9 +12,10 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
+import { testPort } from '../scripts/testPorts';
 import { percentile, roundMs, writeResults } from './lib';
 
-const port = 55560;
+const port = testPort(170);
 const menuQuery =
   'select=*&organization_id=eq.{org}&location_id=eq.{loc}&order=category_display_order.asc.nullslast,name.asc.nullslast';
 

@@ -3,12 +3,13 @@ import pg from 'pg';
 import { chromium, type Page } from 'playwright-core';
 import { startStack } from '../e2e/support/stack';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { portSetting } from '../scripts/testPorts';
 import { percentile, roundMs, writeResults } from './lib';
 
 const root = resolve(__dirname, '..');
 const work = join(root, '.local', 'bench', 'menu-search');
-const appPort = Number(process.env.BENCH_APP_PORT ?? 58621);
-const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 58630);
+const appPort = portSetting('BENCH_APP_PORT', 330);
+const backendPort = portSetting('BENCH_BACKEND_PORT', 332);
 const totalItems = 1000;
 const visits = 20;
 

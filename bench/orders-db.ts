@@ -12,6 +12,7 @@ import pg from 'pg';
 import { applySchema, startDatabase } from '../local-backend/src/db/index';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from '../local-backend/src/db/seed-ids';
 import { createUser, type TestUser } from '../local-backend/src/db/testing';
+import { testPort } from '../scripts/testPorts';
 import { percentile, roundMs, writeResults } from './lib';
 
 const customers = 50;
@@ -27,7 +28,7 @@ interface Sent {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovel-bench-'));
-  const database = await startDatabase({ dataDir, port: 55450 });
+  const database = await startDatabase({ dataDir, port: testPort(50) });
   const pool = new pg.Pool({ connectionString: database.connectionString, max: customers + 5 });
   let closing = false;
   pool.on('error', (error) => {

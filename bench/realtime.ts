@@ -12,9 +12,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
+import { testPort } from '../scripts/testPorts';
 import { percentile, roundMs, writeResults } from './lib';
 
-const port = 55570;
+const port = testPort(180);
 const others = 200;
 const updates = 200;
 

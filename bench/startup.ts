@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page, type Request } from 'playwright-core';
 import { startStack } from '../e2e/support/stack';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { portSetting } from '../scripts/testPorts';
 import { percentile, writeResults } from './lib';
 
 const root = resolve(__dirname, '..');
@@ -100,8 +101,8 @@ async function main() {
   const work = join(root, '.local', 'bench', 'startup');
   mkdirSync(work, { recursive: true });
   const stack = await startStack({
-    appPort: Number(process.env.BENCH_APP_PORT ?? 8290),
-    backendPort: Number(process.env.BENCH_BACKEND_PORT ?? 55720),
+    appPort: portSetting('BENCH_APP_PORT', 320),
+    backendPort: portSetting('BENCH_BACKEND_PORT', 322),
     dataDir: join(work, 'backend'),
     outDir: join(work, 'web'),
     cacheDir: join(work, 'bundler-cache'),

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { testPort } from './testPorts';
 import { serveStatic } from './web';
 
 function get(port: number, path: string): Promise<{ status: number; body: string }> {
@@ -23,7 +24,7 @@ function get(port: number, path: string): Promise<{ status: number; body: string
 
 describe('serveStatic', () => {
   const dir = mkdtempSync(join(tmpdir(), 'serve-static-'));
-  const port = 55590;
+  const port = testPort(190);
   let close: () => Promise<void>;
 
   before(async () => {

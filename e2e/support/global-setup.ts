@@ -1,6 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
+import { portSetting } from '../../scripts/testPorts';
 import { startStack } from './stack';
 
 const root = resolve(__dirname, '..', '..');
@@ -13,14 +14,14 @@ const root = resolve(__dirname, '..', '..');
  * ports: E2E_APP_PORT, E2E_BACKEND_PORT, E2E_CONTROL_PORT) cannot swap the app under it.
  */
 export default async function globalSetup() {
-  const appPort = Number(process.env.E2E_APP_PORT ?? 8190);
+  const appPort = portSetting('E2E_APP_PORT', 300);
   mkdirSync(join(root, '.local', 'e2e'), { recursive: true });
   const base = mkdtempSync(join(root, '.local', 'e2e', 'run-'));
   // The embedded database may run as another user, who must be able to reach its folder.
   chmodSync(base, 0o755);
   const stack = await startStack({
     appPort,
-    backendPort: Number(process.env.E2E_BACKEND_PORT ?? 55710),
+    backendPort: portSetting('E2E_BACKEND_PORT', 310),
     dataDir: join(base, 'backend'),
     outDir: join(base, 'web'),
     cacheDir: join(root, '.local', 'e2e', `bundler-cache-${appPort}`),
@@ -41,7 +42,7 @@ export default async function globalSetup() {
       (error: unknown) => res.writeHead(500).end(String(error)),
     );
   });
-  const controlPort = Number(process.env.E2E_CONTROL_PORT ?? 55713);
+  const controlPort = portSetting('E2E_CONTROL_PORT', 313);
   await new Promise<void>((done, fail) => {
     control.once('error', fail);
     control.listen(controlPort, '127.0.0.1', () => done());

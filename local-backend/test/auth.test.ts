@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { testPort } from '../../scripts/testPorts';
 import {
   ana,
   appCallback,
@@ -14,7 +15,7 @@ import {
 
 let backend: TestBackend;
 before(async () => {
-  backend = await startTestBackend(55510);
+  backend = await startTestBackend(testPort(110));
 });
 after(() => backend?.stop());
 

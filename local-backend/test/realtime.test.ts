@@ -7,6 +7,7 @@ import type {
 } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { testPort } from '../../scripts/testPorts';
 import { orderArgs } from '../../supabase/tests/fixture';
 import { maxChannelsPerSocket } from '../src/realtime/server';
 import {
@@ -18,7 +19,7 @@ import {
   type TestBackend,
 } from './support';
 
-const port = 55530;
+const port = testPort(130);
 let backend: TestBackend;
 let db: pg.Pool;
 let customerA: SupabaseClient;

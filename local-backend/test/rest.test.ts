@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import { testPort } from '../../scripts/testPorts';
 import { items, orderArgs, SEED_LOCATION_ID, SEED_ORG_ID } from '../../supabase/tests/fixture';
 import {
   appClient,
@@ -14,7 +15,7 @@ import {
   token,
 } from './support';
 
-const port = 55520;
+const port = testPort(120);
 let backend: TestBackend;
 let db: pg.Pool;
 let customerA: SupabaseClient;

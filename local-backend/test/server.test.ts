@@ -7,14 +7,24 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { testPort } from '../../scripts/testPorts';
 import { startBackendProcess } from '../src/launch';
 import { appClient, startTestBackend, type TestBackend } from './support';
+
+/** Backends of this file; each also takes the next port for its database. */
+const ports = {
+  first: testPort(140),
+  second: testPort(142),
+  otherDb: testPort(145),
+  signals: testPort(148),
+  launcher: testPort(150),
+};
 
 const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 
 let first: TestBackend;
 before(async () => {
-  first = await startTestBackend(55540, { BACKEND_HOST: '0.0.0.0' });
+  first = await startTestBackend(ports.first, { BACKEND_HOST: '0.0.0.0' });
 });
 after(() => first?.stop());
 
@@ -47,7 +57,11 @@ describe('start-up and shutdown', () => {
   test('a second instance runs beside the first with its own keys; a restart keeps them', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-second-'));
     try {
-      const second = await startBackendProcess({ port: 55542, dataDir, env: { JWT_EXPIRY: '2' } });
+      const second = await startBackendProcess({
+        port: ports.second,
+        dataDir,
+        env: { JWT_EXPIRY: '2' },
+      });
       assert.notEqual(second.info.anonKey, first.info.anonKey);
       const read = (url: string, key: string, bearer = key) =>
         fetch(`${url}/rest/v1/customer_menu_categories?select=id`, {
@@ -72,10 +86,14 @@ describe('start-up and shutdown', () => {
       const fresh = refreshed.data.session?.access_token as string;
       assert.equal((await read(second.info.url, second.info.anonKey, fresh)).status, 200);
       await second.stop();
-      assert.equal(await portOpen(55542), false);
-      assert.equal(await portOpen(55543), false, 'the database stopped with the backend');
+      assert.equal(await portOpen(ports.second), false);
+      assert.equal(
+        await portOpen(ports.second + 1),
+        false,
+        'the database stopped with the backend',
+      );
       assert.equal((await read(first.info.url, first.info.anonKey)).status, 200);
-      const again = await startBackendProcess({ port: 55542, dataDir });
+      const again = await startBackendProcess({ port: ports.second, dataDir });
       assert.equal(again.info.anonKey, second.info.anonKey);
       await again.stop();
     } finally {
@@ -86,7 +104,7 @@ describe('start-up and shutdown', () => {
   test('the ready line names backend.json and keeps the service role key out of the output', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-ready-'));
     const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-      env: { ...process.env, BACKEND_PORT: '55548', BACKEND_DATA_DIR: dataDir },
+      env: { ...process.env, BACKEND_PORT: String(ports.signals), BACKEND_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
@@ -116,9 +134,13 @@ describe('start-up and shutdown', () => {
   test('a backend whose launcher is killed stops by itself and frees its ports', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-orphan-'));
     const launcherEntry = fileURLToPath(new URL('./fixtures/launcher.ts', import.meta.url));
-    const launcher = spawn(process.execPath, ['--import', 'tsx', launcherEntry, '55550', dataDir], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const launcher = spawn(
+      process.execPath,
+      ['--import', 'tsx', launcherEntry, String(ports.launcher), dataDir],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     try {
       await new Promise<void>((resolve, reject) => {
         launcher.stdout.on('data', (chunk: Buffer) => {
@@ -126,12 +148,12 @@ describe('start-up and shutdown', () => {
         });
         launcher.once('exit', () => reject(new Error('the launcher exited early')));
       });
-      assert.equal(await portOpen(55550), true);
+      assert.equal(await portOpen(ports.launcher), true);
       launcher.kill('SIGKILL');
       let open = true;
       for (let i = 0; i < 100 && open; i++) {
         await new Promise((r) => setTimeout(r, 200));
-        open = (await portOpen(55550)) || (await portOpen(55551));
+        open = (await portOpen(ports.launcher)) || (await portOpen(ports.launcher + 1));
       }
       assert.equal(open, false, 'the orphaned backend still holds its ports');
     } finally {
@@ -144,7 +166,11 @@ describe('start-up and shutdown', () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-busy-'));
     try {
       await assert.rejects(
-        startBackendProcess({ port: 55540, dataDir, env: { BACKEND_DB_PORT: '55545' } }),
+        startBackendProcess({
+          port: ports.first,
+          dataDir,
+          env: { BACKEND_DB_PORT: String(ports.otherDb) },
+        }),
         /exited/,
       );
     } finally {
@@ -188,7 +214,7 @@ describe('http surface', () => {
       .find((a) => a && a.family === 'IPv4' && !a.internal);
     assert.equal((await fetch(`${first.info.url}/staff`)).status, 200);
     if (!outside) return;
-    const res = await fetch(`http://${outside.address}:55540/staff`);
+    const res = await fetch(`http://${outside.address}:${ports.first}/staff`);
     assert.equal(res.status, 403);
   });
 });

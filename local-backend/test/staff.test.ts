@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { testPort } from '../../scripts/testPorts';
 import { items, orderArgs } from '../../supabase/tests/fixture';
 import {
   appClient,
@@ -20,7 +21,7 @@ let customer: SupabaseClient;
 const hostile = '<script>alert("x")</script>';
 
 before(async () => {
-  backend = await startTestBackend(55550);
+  backend = await startTestBackend(testPort(160));
   customer = appClient(backend.info);
   await signInWithGoogle(customer, maria.sub);
 });

@@ -23,7 +23,7 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-/** A backend process on `port` (55500–55599; the database takes port + 1) in a fresh folder. */
+/** A backend process on `port` (see scripts/testPorts.ts; the database takes port + 1) in a fresh folder. */
 export async function startTestBackend(
   port: number,
   env: Record<string, string> = {},
@@ -63,7 +63,6 @@ export function appClient(info: BackendInfo, key = info.anonKey): SupabaseClient
       detectSessionInUrl: false,
     },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    db: { retry: false },
   });
 }
 

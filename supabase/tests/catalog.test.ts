@@ -10,6 +10,7 @@ import {
   startTestDatabase,
   type TestDatabase,
 } from '../../local-backend/src/db/testing';
+import { testPort } from '../../scripts/testPorts';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from './fixture';
 
 const staticDir = fileURLToPath(new URL('../../local-backend/static/', import.meta.url));
@@ -17,7 +18,7 @@ const staticDir = fileURLToPath(new URL('../../local-backend/static/', import.me
 let db: TestDatabase;
 
 before(async () => {
-  db = await startTestDatabase(55401, { seed: true });
+  db = await startTestDatabase(testPort(1), { seed: true });
 });
 
 after(async () => {

@@ -10,6 +10,7 @@ import {
   type TestDatabase,
   type TestUser,
 } from '../../local-backend/src/db/testing';
+import { testPort } from '../../scripts/testPorts';
 import {
   items,
   type OrderArgs,
@@ -33,7 +34,7 @@ let inactiveItemId: string;
 let unlistedItemId: string;
 
 before(async () => {
-  db = await startTestDatabase(55403, { seed: true });
+  db = await startTestDatabase(testPort(3), { seed: true });
   customer = await createUser(db.pool, 'google');
   otherCustomer = await createUser(db.pool, 'google');
   anonymousUser = await createUser(db.pool, 'anonymous');

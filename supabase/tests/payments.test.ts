@@ -9,6 +9,7 @@ import {
   type TestDatabase,
   type TestUser,
 } from '../../local-backend/src/db/testing';
+import { testPort } from '../../scripts/testPorts';
 import { placeOrder, sqlState, staff, submitReference } from './fixture';
 
 let db: TestDatabase;
@@ -16,7 +17,7 @@ let customer: TestUser;
 let otherCustomer: TestUser;
 
 before(async () => {
-  db = await startTestDatabase(55404, { seed: true });
+  db = await startTestDatabase(testPort(4), { seed: true });
   customer = await createUser(db.pool, 'google');
   otherCustomer = await createUser(db.pool, 'google');
 });

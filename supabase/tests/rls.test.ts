@@ -10,6 +10,7 @@ import {
   type TestDatabase,
   type TestUser,
 } from '../../local-backend/src/db/testing';
+import { testPort } from '../../scripts/testPorts';
 import { placeOrder, SEED_LOCATION_ID, SEED_ORG_ID, sqlState, submitReference } from './fixture';
 
 let db: TestDatabase;
@@ -18,7 +19,7 @@ let customerB: TestUser;
 let anonymousUser: TestUser;
 
 before(async () => {
-  db = await startTestDatabase(55402, { seed: true });
+  db = await startTestDatabase(testPort(2), { seed: true });
   customerA = await createUser(db.pool, 'google');
   customerB = await createUser(db.pool, 'google');
   anonymousUser = await createUser(db.pool, 'anonymous');

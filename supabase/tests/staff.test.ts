@@ -12,6 +12,7 @@ import {
   type TestDatabase,
   type TestUser,
 } from '../../local-backend/src/db/testing';
+import { testPort } from '../../scripts/testPorts';
 import {
   items,
   orderArgs,
@@ -28,7 +29,7 @@ let customer: TestUser;
 let staffUser: TestUser;
 
 before(async () => {
-  db = await startTestDatabase(55405, { seed: true });
+  db = await startTestDatabase(testPort(5), { seed: true });
   customer = await createUser(db.pool, 'google');
   staffUser = await createUser(db.pool, 'staff');
 });

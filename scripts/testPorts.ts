@@ -1,0 +1,35 @@
+/**
+ * Ports of the servers that tests and benchmarks start, all counted from one base, so that two
+ * runs on one machine (two clones, or a benchmark beside the tests) never meet: give each its
+ * own TEST_PORT_BASE. A backend takes its port and the next one (its database).
+ *
+ * Offsets from the base:
+ *   1–9     database tests (one database each)
+ *   50      orders benchmark database
+ *   110–169 local backend tests
+ *   170–189 backend benchmarks
+ *   190     static web server test
+ *   300–319 browser tests (app, backend, control)
+ *   320–339 startup and menu search benchmarks
+ */
+export const testPortBase = readBase(process.env.TEST_PORT_BASE);
+
+function readBase(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 55400;
+  const base = Number(text);
+  if (!Number.isInteger(base) || base < 1024 || base > 65535 - 400) {
+    throw new Error(`TEST_PORT_BASE must be a whole number from 1024 to ${65535 - 400}: ${text}`);
+  }
+  return base;
+}
+
+/** The port `offset` above the base. */
+export function testPort(offset: number): number {
+  return testPortBase + offset;
+}
+
+/** A port from `name` when it is set, else the one `offset` above the base. */
+export function portSetting(name: string, offset: number): number {
+  const text = process.env[name];
+  return text === undefined || text.trim() === '' ? testPort(offset) : Number(text);
+}
