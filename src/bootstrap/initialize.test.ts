@@ -124,7 +124,7 @@ test('an initialisation that failed is started afresh by the retry, its client s
   const broken = new Error('storage unreadable');
   backend.auth.initialize.mockResolvedValueOnce({ error: broken });
   await expect(run()).rejects.toBe(broken);
-  expect(backend.auth.dispose).toHaveBeenCalledTimes(1);
+  expect(backend.auth.stopAutoRefresh).toHaveBeenCalledTimes(1);
   await run();
   expect(steps.createClient).toHaveBeenCalledTimes(2);
   expect(steps.clientReady).toHaveBeenCalledTimes(1);
@@ -140,7 +140,7 @@ test('a session read that fails (an expired token, offline) is tried again with 
   await run();
   expect(steps.createClient).toHaveBeenCalledTimes(1);
   expect(backend.auth.initialize).toHaveBeenCalledTimes(1);
-  expect(backend.auth.dispose).not.toHaveBeenCalled();
+  expect(backend.auth.stopAutoRefresh).not.toHaveBeenCalled();
   expect(steps.clientReady).toHaveBeenCalledWith(backend.client, stored);
   expect(backend.auth.signInAnonymously).not.toHaveBeenCalled();
 });

@@ -46,7 +46,7 @@ export function createStartupSequence(steps: StartupSteps): () => Promise<void> 
       backend = run;
       run.catch(() => {
         if (backend === run) backend = undefined;
-        void client.auth.dispose();
+        void client.auth.stopAutoRefresh();
       });
     }
     return backend;

@@ -119,6 +119,20 @@ describe('MenuRepository', () => {
     });
   });
 
+  it('sends each read once, also when it fails: the client retries nothing by itself', async () => {
+    const { client, requests } = fakeBackend(() => ({
+      status: 503,
+      body: { code: '08006', message: 'The menu is unreachable' },
+    }));
+    await expect(new MenuRepository(client, settings).snapshot()).rejects.toThrow(
+      'The menu is unreachable',
+    );
+    expect(requests.map(viewOf).sort()).toEqual([
+      'customer_menu_categories',
+      'customer_menu_items',
+    ]);
+  });
+
   it('fails with the transport error when a request cannot be sent', async () => {
     const backend = heldBackend();
     const snapshot = new MenuRepository(backend.client, settings).snapshot();

@@ -3,6 +3,7 @@ import { Env } from '@/config/env';
 import { CustomerOrder } from '@/models/CustomerOrder';
 import { SubmitOrderResult } from '@/models/SubmitOrderResult';
 import { JsonFormatError } from '@/utils/json';
+import { rowOrNull } from './singleRow';
 
 type StoreSettings = Pick<typeof Env, 'ORG_ID' | 'LOCATION_ID'>;
 
@@ -63,12 +64,14 @@ export class OrderRepository {
 
   /** The order, or null when the backend shows no such order to this customer. */
   async orderById(orderId: string): Promise<CustomerOrder | null> {
-    const { data } = await this._client
-      .from('customer_orders')
-      .select(ORDER_SELECT)
-      .eq('id', orderId)
-      .maybeSingle()
-      .throwOnError();
+    const data = rowOrNull(
+      await this._client
+        .from('customer_orders')
+        .select(ORDER_SELECT)
+        .eq('id', orderId)
+        .maybeSingle()
+        .throwOnError(),
+    );
     return data === null ? null : CustomerOrder.fromJson(data);
   }
 

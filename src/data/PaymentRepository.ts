@@ -3,6 +3,7 @@ import { Env } from '@/config/env';
 import { ManualPaymentRow, SubmitReferenceResult } from '@/models/payment';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { asJsonMap, type JsonMap, optionalText } from '@/utils/json';
+import { rowOrNull } from './singleRow';
 
 export const PAYMENT_SELECT = 'id, status, payment_reference, op_id, rejection_reason';
 
@@ -88,12 +89,14 @@ export class PaymentSettingsRepository {
    * nothing but white space. A failed read, or more than one row, throws.
    */
   async fetchGcashQrUrl(): Promise<string | null> {
-    const { data } = await this.client
-      .from('customer_payment_settings')
-      .select('gcash_qr_url')
-      .eq('organization_id', this.organizationId)
-      .maybeSingle()
-      .throwOnError();
+    const data = rowOrNull(
+      await this.client
+        .from('customer_payment_settings')
+        .select('gcash_qr_url')
+        .eq('organization_id', this.organizationId)
+        .maybeSingle()
+        .throwOnError(),
+    );
     if (data === null) return null;
     const url = optionalText(asJsonMap(data, 'payment settings row'), 'gcash_qr_url');
     return url !== null && url.trim() !== '' ? url : null;

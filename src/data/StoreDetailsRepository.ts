@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '@/config/env';
 import { StoreDetails } from '@/models/StoreDetails';
+import { rowOrNull } from './singleRow';
 
 export const STORE_DETAILS_SELECT =
   'location_id, organization_id, name, address, phone, timezone, opening_hours, facebook_page_url';
@@ -14,12 +15,14 @@ export class StoreDetailsRepository {
 
   /** The store's row, or null when the backend has none for this location. */
   async fetchStoreDetails(): Promise<StoreDetails | null> {
-    const { data } = await this.client
-      .from('customer_store_details')
-      .select(STORE_DETAILS_SELECT)
-      .eq('location_id', this.locationId)
-      .maybeSingle()
-      .throwOnError();
+    const data = rowOrNull(
+      await this.client
+        .from('customer_store_details')
+        .select(STORE_DETAILS_SELECT)
+        .eq('location_id', this.locationId)
+        .maybeSingle()
+        .throwOnError(),
+    );
     return data === null ? null : StoreDetails.fromJson(data);
   }
 }

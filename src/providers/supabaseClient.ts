@@ -37,6 +37,5 @@ export function createBackendClient(
       persistSession: true,
       detectSessionInUrl: false,
     },
-    db: { retry: false },
   });
 }

@@ -28,7 +28,6 @@ export function fakeBackend(respond: Responder = () => ({ status: 404, body: {} 
     global: { fetch },
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
-    db: { retry: false },
   });
   return { client, requests, bodies };
 }

@@ -56,7 +56,7 @@ export function fakeBackendClient(initial: Session | null = null) {
   };
   const auth = {
     initialize: jest.fn(async () => ({ error: null as Error | null })),
-    dispose: jest.fn(async () => undefined),
+    stopAutoRefresh: jest.fn(async () => undefined),
     getSession: jest.fn(async () => ({ data: { session }, error: null as Error | null })),
     signInAnonymously: jest.fn(async () => {
       emit('SIGNED_IN', fakeSession({ anonymous: true, userId: 'anon-1', token: 'anon-token' }));

@@ -47,7 +47,6 @@ export class StaffOperations {
   constructor(url: string, serviceRoleKey: string) {
     this.client = createClient(url, serviceRoleKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      db: { retry: false },
       // Never used here, but the client wants a WebSocket on Node 20.
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
