@@ -3,6 +3,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   outputDir: '../test-results',
   globalSetup: './support/global-setup.ts',
   // One backend and one web build serve every test file; the files share them one at a time.
