@@ -88,6 +88,21 @@ describe('catalog', () => {
     assert.equal(keys.length, 1);
   });
 
+  it('every reference to an order or a payment is indexed, so deleting a customer stays quick', async () => {
+    const keys = await rows(
+      `select c.conrelid::regclass::text as source, a.attname as column_name,
+              exists (select 1 from pg_index i
+                      where i.indrelid = c.conrelid and i.indkey[0] = c.conkey[1]) as indexed
+       from pg_constraint c
+       join pg_attribute a on a.attrelid = c.conrelid and a.attnum = c.conkey[1]
+       where c.contype = 'f'
+         and c.confrelid in ('public.customer_orders'::regclass, 'public.payments'::regclass)
+       order by 1, 2`,
+    );
+    assert.ok(keys.length >= 4);
+    for (const key of keys) assert.ok(key.indexed, `${key.source}.${key.column_name}`);
+  });
+
   it('applying the schema again changes nothing', async () => {
     assert.deepEqual(await applySchema(db.connectionString, { seed: true }), []);
   });
