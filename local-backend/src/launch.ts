@@ -8,6 +8,8 @@ export type { BackendInfo };
 
 export interface BackendProcess {
   info: BackendInfo;
+  /** The backend's process id. */
+  pid: number;
   /** Stops the backend and its database; resolves once the process has exited. */
   stop(): Promise<void>;
 }
@@ -80,5 +82,5 @@ export async function startBackendProcess(options: {
     await stop();
     throw error;
   });
-  return { info, stop };
+  return { info, pid: child.pid as number, stop };
 }

@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { testPort } from '../../scripts/testPorts';
+import { orderArgs } from '../../supabase/tests/fixture';
 import { startBackendProcess } from '../src/launch';
-import { appClient, startTestBackend, type TestBackend } from './support';
+import { appClient, maria, signInWithGoogle, startTestBackend, type TestBackend } from './support';
 
 /** Backends of this file; each also takes the next port for its database. */
 const ports = {
@@ -18,6 +19,7 @@ const ports = {
   otherDb: testPort(145),
   signals: testPort(148),
   launcher: testPort(150),
+  crash: testPort(152),
 };
 
 const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
@@ -158,6 +160,36 @@ describe('start-up and shutdown', () => {
       assert.equal(open, false, 'the orphaned backend still holds its ports');
     } finally {
       launcher.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a backend killed with SIGKILL starts again on the same folder with its orders', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-crash-'));
+    try {
+      const crashed = await startBackendProcess({ port: ports.crash, dataDir });
+      const customer = appClient(crashed.info);
+      await signInWithGoogle(customer, maria.sub);
+      const placed = await customer.rpc('submit_customer_order', orderArgs());
+      assert.equal(placed.error, null);
+      await assert.rejects(
+        startBackendProcess({ port: ports.crash + 2, dataDir }),
+        /belongs to a running process/,
+        'a live backend keeps its database',
+      );
+      process.kill(crashed.pid, 'SIGKILL');
+      await crashed.stop();
+      assert.equal(await portOpen(ports.crash + 1), true, 'the database outlived its backend');
+
+      const again = await startBackendProcess({ port: ports.crash, dataDir });
+      try {
+        const { data } = await customer.from('customer_orders').select('id');
+        assert.deepEqual(data, [{ id: placed.data.order.id }]);
+      } finally {
+        await again.stop();
+      }
+      assert.equal(await portOpen(ports.crash + 1), false);
+    } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
   });
