@@ -136,23 +136,74 @@ export interface TestDatabase {
 }
 
 /**
- * Starts an embedded server in a fresh temporary folder on `port` (or uses
- * DATABASE_URL), applies the schema and, when asked, the seed.
+ * A database of its own on the server of `url`, named at random, so that test files running
+ * at once never count each other's rows. The schema is applied while holding a lock on the
+ * server's own database: roles are shared by every database of a server, and two bootstraps
+ * creating them at once would collide.
+ */
+async function scratchDatabaseOn(
+  url: string,
+  options: { seed: boolean },
+): Promise<{ connectionString: string; drop(): Promise<void> }> {
+  const name = `tovel_test_${randomUUID().replaceAll('-', '')}`;
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const connectionString = target.toString();
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  const drop = async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(`drop database if exists ${name} with (force)`);
+    } finally {
+      await client.end();
+    }
+  };
+  try {
+    await admin.query(`create database ${name}`);
+    await admin.query("select pg_advisory_lock(hashtext('tovel_test.bootstrap'))");
+    await applySchema(connectionString, options);
+  } catch (error) {
+    await admin.end();
+    await drop();
+    throw error;
+  }
+  await admin.end();
+  return { connectionString, drop };
+}
+
+/**
+ * Starts an embedded server in a fresh temporary folder on `port`, or, when DATABASE_URL is
+ * set, makes a fresh database on that server (dropped again by close()); then applies the
+ * schema and, when asked, the seed.
  */
 export async function startTestDatabase(
   port: number,
   options: { seed: boolean },
 ): Promise<TestDatabase> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tovel-db-test-'));
-  const database = await startDatabase({ dataDir, port });
-  try {
-    await applySchema(database.connectionString, options);
-  } catch (error) {
-    await database.stop();
-    await rm(dataDir, { recursive: true, force: true });
-    throw error;
+  const external = process.env.DATABASE_URL;
+  let place: { connectionString: string; drop(): Promise<void> };
+  if (external) {
+    place = await scratchDatabaseOn(external, options);
+  } else {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tovel-db-test-'));
+    const database = await startDatabase({ dataDir, port });
+    place = {
+      connectionString: database.connectionString,
+      async drop() {
+        await database.stop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+    try {
+      await applySchema(database.connectionString, options);
+    } catch (error) {
+      await place.drop();
+      throw error;
+    }
   }
-  const pool = new pg.Pool({ connectionString: database.connectionString, max: 60 });
+  const pool = new pg.Pool({ connectionString: place.connectionString, max: 60 });
   // pool.end() does not wait for idle connections to finish closing, so the server's
   // shutdown may still reach some of them; that is expected only while closing.
   let closing = false;
@@ -161,12 +212,11 @@ export async function startTestDatabase(
   });
   return {
     pool,
-    connectionString: database.connectionString,
+    connectionString: place.connectionString,
     async close() {
       closing = true;
       await pool.end();
-      await database.stop();
-      await rm(dataDir, { recursive: true, force: true });
+      await place.drop();
     },
   };
 }
