@@ -1,7 +1,7 @@
 -- Demo store "TOVEL BBQ": one organization with one location, its menu, GCash
--- settings and posts. Image paths starting with "/" are served by the local
--- backend under /static (see the customer views); a hosted project replaces them
--- with its own storage URLs.
+-- settings and posts. Pictures and the QR are objects of the public Storage bucket
+-- "store-assets" (files in supabase/assets, uploaded by `npm run assets:upload`);
+-- the customer views complete their paths with public.asset_settings.base_url.
 
 insert into public.organizations (id, name) values
   ('5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0ba001', 'TOVEL BBQ');
@@ -29,7 +29,7 @@ insert into public.locations (
 );
 
 insert into public.payment_settings (organization_id, gcash_qr_url) values
-  ('5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0ba001', '/static/gcash-qr.png');
+  ('5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0ba001', '/storage/v1/object/public/store-assets/gcash-qr.png');
 
 insert into public.menu_categories (id, organization_id, name, display_order, color) values
   ('5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0bc001', '5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0ba001', 'Grill', 1, '#C62828'),
@@ -47,7 +47,7 @@ select
   ('5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0bc00' || item.category)::uuid,
   item.name,
   item.description,
-  '/static/menu/' || item.slug || '.png',
+  '/storage/v1/object/public/store-assets/menu/' || item.slug || '.png',
   item.price_cents,
   item.daypart,
   item.allergen_tags,
@@ -93,7 +93,7 @@ insert into public.store_updates (
   ('5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0bd001', '5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0ba001',
    'Open until 2 AM on weekends',
    'Friday and Saturday nights the grill stays hot until 2 AM. Order ahead in the app and skip the line.',
-   '/static/updates/late-nights.png', 'https://www.facebook.com/tovelbbq/posts/late-nights',
+   '/storage/v1/object/public/store-assets/updates/late-nights.png', 'https://www.facebook.com/tovelbbq/posts/late-nights',
    true, now() - interval '2 days'),
   ('5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0bd002', '5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0ba001',
    'Pay with GCash in the app',

@@ -1,6 +1,6 @@
-// Draws the demo store's images into local-backend/static: one flat illustration
-// per seeded menu item (plate and a simple shape by category), the picture of the
-// first store post, and a QR code of a demo text standing in for the GCash QR.
+// Draws the demo store's images into supabase/assets, the objects of its storage bucket:
+// one flat illustration per seeded menu item (plate and a simple shape by category), the
+// picture of the first store post, and a QR code of a demo text standing in for the GCash QR.
 // Run: node --import tsx local-backend/scripts/make-seed-images.ts
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,7 +12,7 @@ import QRCode from 'qrcode';
 type Rgb = [number, number, number];
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const staticDir = join(repoRoot, 'local-backend', 'static');
+const assetsDir = join(repoRoot, 'supabase', 'assets');
 
 class Canvas {
   readonly png: PNG;
@@ -171,19 +171,19 @@ function menuItemsInSeed(): Array<{ category: string; slug: string }> {
 }
 
 async function main() {
-  mkdirSync(join(staticDir, 'menu'), { recursive: true });
-  mkdirSync(join(staticDir, 'updates'), { recursive: true });
+  mkdirSync(join(assetsDir, 'menu'), { recursive: true });
+  mkdirSync(join(assetsDir, 'updates'), { recursive: true });
   const items = menuItemsInSeed();
   for (const { category, slug } of items) {
-    drawMenuItem(category, slug).save(join(staticDir, 'menu', `${slug}.png`));
+    drawMenuItem(category, slug).save(join(assetsDir, 'menu', `${slug}.png`));
   }
-  drawLateNights().save(join(staticDir, 'updates', 'late-nights.png'));
+  drawLateNights().save(join(assetsDir, 'updates', 'late-nights.png'));
   await QRCode.toFile(
-    join(staticDir, 'gcash-qr.png'),
+    join(assetsDir, 'gcash-qr.png'),
     'TOVEL BBQ demo GCash QR. This is not a payment code.',
     { type: 'png', width: 512, margin: 2, errorCorrectionLevel: 'M' },
   );
-  console.log(`Wrote ${items.length} menu pictures, 1 post picture and the QR to ${staticDir}`);
+  console.log(`Wrote ${items.length} menu pictures, 1 post picture and the QR to ${assetsDir}`);
 }
 
 main().catch((error) => {

@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { bearerToken, type Claims, TokenSigner } from './auth/jwt';
 import { handleAuth } from './auth/router';
@@ -12,7 +11,9 @@ import { ApiError } from './rest/errors';
 import { handleRest } from './rest/router';
 import type { Settings } from './settings';
 import { StaffConsole } from './staff/console';
-import { serveStatic } from './static-files';
+import { handleStorage } from './storage/router';
+import { StorageStore } from './storage/store';
+import { uploadAssets } from './storage/upload-assets';
 
 export interface BackendKeys {
   anonKey: string;
@@ -31,10 +32,9 @@ export interface BackendOptions {
   settings: Settings;
   jwtSecret: string;
   staffPassword: string;
-  staticDir?: string;
 }
 
-/** Wires REST, auth, realtime, the staff console and static files onto one HTTP port. */
+/** Wires REST, auth, realtime, storage and the staff console onto one HTTP port. */
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const cleanups: (() => Promise<void>)[] = [];
   try {
@@ -47,14 +47,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
 async function build(options: BackendOptions, cleanups: (() => Promise<void>)[]): Promise<Backend> {
   const { settings } = options;
-  // Image paths in the views are completed with this base (see the customer views).
-  const pool = new pg.Pool({
-    connectionString: options.connectionString,
-    max: 20,
-    options: `-c app.asset_base_url=${settings.publicUrl}`,
-  });
+  const pool = new pg.Pool({ connectionString: options.connectionString, max: 20 });
   pool.on('error', (error) => console.error('[db] idle client error', error.message));
   cleanups.push(() => pool.end());
+  // This server is the project: image paths in the data are completed with its address.
+  await pool.query('update public.asset_settings set base_url = $1, updated_at = now()', [
+    settings.publicUrl,
+  ]);
   const signer = new TokenSigner(options.jwtSecret);
   const store = new AuthStore(pool);
   const catalog: Catalog = await loadCatalog(pool);
@@ -102,13 +101,15 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     allowRemote: settings.staffAllowRemote,
     maxBodyBytes: settings.maxBodyBytes,
   });
-  const staticDir = options.staticDir ?? fileURLToPath(new URL('../static/', import.meta.url));
+  const storage = new StorageStore(pool);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     const api =
-      path.startsWith('/rest/v1/') || path.startsWith('/auth/v1/') || path.startsWith('/static/');
+      path.startsWith('/rest/v1/') ||
+      path.startsWith('/auth/v1/') ||
+      path.startsWith('/storage/v1/');
     if (api) {
       for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
       if (req.method === 'OPTIONS') {
@@ -138,8 +139,13 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
         res,
         url,
       );
-    } else if (path.startsWith('/static/')) {
-      await serveStatic(staticDir, req, res, url);
+    } else if (path.startsWith('/storage/v1/')) {
+      await handleStorage(
+        { store: storage, authenticate, maxBodyBytes: settings.maxBodyBytes },
+        req,
+        res,
+        url,
+      );
     } else if (path === '/staff' || path.startsWith('/staff/')) {
       await staff.handle(req, res, url);
     } else if (path === '/') {
@@ -179,6 +185,20 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
       resolve();
     });
   });
+  const closeServer = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
+  cleanups.push(closeServer);
+  // The buckets of the project's config with their pictures, as a hosted project has them after
+  // `npm run assets:upload`; objects already there are kept.
+  await uploadAssets(
+    `http://${loopbackHost}:${settings.port}`,
+    keys.serviceRoleKey,
+    settings.buckets,
+    { replace: false },
+  );
 
   return {
     server,
@@ -186,10 +206,7 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     url: settings.publicUrl,
     async close() {
       await realtime.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
+      await closeServer();
       await pool.end();
     },
   };

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { type BucketConfig, type ProjectConfig, readProjectConfig } from './project-config';
 
 /** Everything the backend reads from its environment, read once at start. */
 export interface Settings {
@@ -23,15 +24,9 @@ export interface Settings {
   maxBodyBytes: number;
   /** Public base URL of this server, as clients reach it. */
   publicUrl: string;
+  /** Storage buckets of supabase/config.toml, made at start with their objects. */
+  buckets: BucketConfig[];
 }
-
-export const defaultRedirectAllowList = [
-  'tovelbbq://login-callback/',
-  'http://127.0.0.1:8081/login-callback',
-  'http://localhost:8081/login-callback',
-  'http://127.0.0.1:8081',
-  'http://localhost:8081',
-];
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const raw = env[name];
@@ -51,7 +46,15 @@ function list(raw: string | undefined, fallback: string[]): string[] {
     .filter((entry) => entry !== '');
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+/**
+ * The redirect allow-list and the token lifetime default to those of supabase/config.toml, so
+ * the local backend and a hosted project share them; the environment overrides both.
+ */
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  cwd = process.cwd(),
+  project: ProjectConfig = readProjectConfig(undefined, env),
+): Settings {
   const port = integer(env, 'BACKEND_PORT', 54321, 1);
   const host = env.BACKEND_HOST || '127.0.0.1';
   if (port > 65535) throw new Error(`BACKEND_PORT must be a port number, got ${port}`);
@@ -66,12 +69,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dbPort: integer(env, 'BACKEND_DB_PORT', port + 1, 1),
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret,
-    accessTokenSeconds: integer(env, 'JWT_EXPIRY', 3600, 1),
-    redirectAllowList: list(env.AUTH_REDIRECT_ALLOW_LIST, defaultRedirectAllowList),
+    accessTokenSeconds: integer(env, 'JWT_EXPIRY', project.jwtExpiry, 1),
+    redirectAllowList: list(env.AUTH_REDIRECT_ALLOW_LIST, project.redirectAllowList),
     staffEmail: env.STAFF_EMAIL || 'staff@tovelbbq.test',
     staffPassword: env.STAFF_PASSWORD || undefined,
     staffAllowRemote: env.STAFF_CONSOLE_ALLOW_REMOTE === '1',
     maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', 1024 * 1024, 1),
     publicUrl: (env.BACKEND_PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    buckets: project.buckets,
   };
 }

@@ -106,7 +106,10 @@ describe('the reads of the app', () => {
     );
     const pork = data?.find((r) => r.id === items.porkBbq.id);
     assert.equal(pork?.price_cents, items.porkBbq.price);
-    assert.match(pork?.photo_url, new RegExp(`^${backend.info.url}/static/`));
+    assert.equal(
+      pork?.photo_url,
+      `${backend.info.url}/storage/v1/object/public/store-assets/menu/pork-bbq.png`,
+    );
     assert.ok(Array.isArray(pork?.daypart));
   });
 

@@ -225,21 +225,6 @@ describe('http surface', () => {
     assert.match(res.headers.get('access-control-allow-headers') as string, /apikey/);
   });
 
-  const staticCases: [string, number][] = [
-    ['/static/gcash-qr.png', 200],
-    ['/static/../backend.json', 404],
-    ['/static/%2e%2e/%2e%2e/bootstrap/10-auth-server.sql', 404],
-    ['/static/%2e%2e%2fsrc%2fserver.ts', 404],
-    ['/static/menu', 404],
-    ['/static/%zz', 404],
-  ];
-  for (const [path, status] of staticCases) {
-    test(`static ${path} → ${status}`, async () => {
-      const res = await fetch(`${first.info.url}${path}`);
-      assert.equal(res.status, status);
-    });
-  }
-
   test('the staff console answers loopback only', async () => {
     const outside = Object.values(networkInterfaces())
       .flat()

@@ -13,7 +13,8 @@ import {
 import { testPort } from '../../scripts/testPorts';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from './fixture';
 
-const staticDir = fileURLToPath(new URL('../../local-backend/static/', import.meta.url));
+const assetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
+const bucketPath = '/storage/v1/object/public/store-assets/';
 
 let db: TestDatabase;
 
@@ -164,7 +165,7 @@ describe('seed store', () => {
     assert.ok(shown.some((post) => post.image_url && post.facebook_post_url));
   });
 
-  it('points every image at a small PNG that the project ships', async () => {
+  it('points every image at a small PNG of the storage bucket that the project ships', async () => {
     const paths = (
       await rows(
         `select photo_url as url from public.menu_items
@@ -174,8 +175,9 @@ describe('seed store', () => {
     ).map((row) => row.url as string);
     assert.ok(paths.length >= 27);
     for (const path of paths) {
-      assert.match(path, /^\/static\/[a-z0-9/-]+\.png$/);
-      const file = readFileSync(join(staticDir, path.slice('/static/'.length)));
+      assert.ok(path.startsWith(bucketPath), path);
+      assert.match(path.slice(bucketPath.length), /^[a-z0-9/-]+\.png$/);
+      const file = readFileSync(join(assetsDir, path.slice(bucketPath.length)));
       assert.deepEqual([...file.subarray(1, 4)], [...Buffer.from('PNG')], path);
     }
     const sizeOf = (dir: string): number =>
@@ -187,13 +189,12 @@ describe('seed store', () => {
             : statSync(join(dir, entry.name)).size),
         0,
       );
-    assert.ok(sizeOf(staticDir) < 2 * 1024 * 1024);
+    assert.ok(sizeOf(assetsDir) < 2 * 1024 * 1024);
   });
 
-  it('serves image paths under the configured base URL, and as paths without one', async () => {
-    const read = (base: string | null) =>
+  it("completes image paths with the project's address once it is set, and leaves them as paths before", async () => {
+    const read = () =>
       asRole(db.pool, anonClaims, async (client) => {
-        if (base) await client.query("select set_config('app.asset_base_url', $1, true)", [base]);
         const result = await client.query(
           `select (select photo_url from public.customer_menu_items order by name limit 1) as photo,
                   (select gcash_qr_url from public.customer_payment_settings limit 1) as qr,
@@ -201,11 +202,32 @@ describe('seed store', () => {
         );
         return result.rows[0];
       });
-    const relative = await read(null);
-    for (const url of Object.values(relative)) assert.match(String(url), /^\/static\//);
-    const absolute = await read('http://127.0.0.1:54321/');
-    for (const [key, url] of Object.entries(absolute)) {
-      assert.equal(url, `http://127.0.0.1:54321${relative[key]}`);
+    const relative = await read();
+    for (const url of Object.values(relative)) assert.ok(String(url).startsWith(bucketPath));
+    const client = await db.pool.connect();
+    try {
+      await client.query('begin');
+      await client.query('set local role authenticated');
+      await assert.rejects(
+        client.query("update public.asset_settings set base_url = 'https://evil.example'"),
+        /permission denied/,
+      );
+      await client.query('rollback');
+    } finally {
+      client.release();
+    }
+    await db.pool.query("update public.asset_settings set base_url = 'https://abc.supabase.co/'");
+    try {
+      const absolute = await read();
+      for (const [key, url] of Object.entries(absolute)) {
+        assert.equal(url, `https://abc.supabase.co${relative[key]}`);
+      }
+      await assert.rejects(
+        db.pool.query("update public.asset_settings set base_url = 'javascript:alert(1)'"),
+        /asset_settings_base_url_check/,
+      );
+    } finally {
+      await db.pool.query('update public.asset_settings set base_url = null');
     }
   });
 });
