@@ -66,6 +66,16 @@ describe('SubmitReferenceResult.fromRpcJson', () => {
       'REFERENCE_TOO_LONG',
       'Too long, sorry.',
     ],
+    [
+      { error_code: 'TOO_MANY_REFERENCES' },
+      'TOO_MANY_REFERENCES',
+      'This order has had too many GCash references. Please talk to our staff to finish your payment.',
+    ],
+    [
+      { error_code: 'TOO_MANY_REFERENCES', message: 'Please see the cashier.' },
+      'TOO_MANY_REFERENCES',
+      'Please see the cashier.',
+    ],
     [{ error_code: 'ORDER_NOT_FOUND' }, 'ORDER_NOT_FOUND', 'This order was not found.'],
     [
       { error_code: 'ORDER_NOT_OWNED' },

@@ -44,6 +44,8 @@ function humanMessage(code: string): string {
       return 'Please type the GCash reference number.';
     case 'REFERENCE_TOO_LONG':
       return 'That reference is longer than 80 characters — please double-check.';
+    case 'TOO_MANY_REFERENCES':
+      return 'This order has had too many GCash references. Please talk to our staff to finish your payment.';
     case 'ORDER_NOT_FOUND':
       return 'This order was not found.';
     case 'ORDER_NOT_OWNED':
