@@ -97,6 +97,22 @@ describe('staff console', () => {
     assert.ok(!html.includes('<img src=x'));
   });
 
+  test('shows the hidden characters of a reference, marked, beside its key', async () => {
+    const { order } = await placePaidAttempt('1\u200F012\u200B345\u202E678\u00AD901\u202C2');
+    const html = await page();
+    const row = html.slice(html.indexOf(order.order_number));
+    assert.ok(
+      row.includes(
+        [
+          '1<span class="hidden-char">⟨U+200F⟩</span>012<span class="hidden-char">⟨U+200B⟩</span>345',
+          '<span class="hidden-char">⟨U+202E⟩</span>678<span class="hidden-char">⟨U+00AD⟩</span>901',
+          '<span class="hidden-char">⟨U+202C⟩</span>2 <small>(key 10123456789012)</small> — awaiting verification',
+        ].join(''),
+      ),
+    );
+    assert.doesNotMatch(html, /\p{Bidi_Control}|\u200B|\u00AD/u);
+  });
+
   test('refuses actions without the form token', async () => {
     const { order, paymentId } = await placePaidAttempt('REF-CSRF-1');
     await page();
@@ -168,7 +184,9 @@ describe('staff CLI', () => {
     const listed = await cli('orders');
     assert.match(
       listed.stdout,
-      new RegExp(`${order.order_number}\\s+pending_payment.*REF-CLI-1: awaiting_verification`),
+      new RegExp(
+        `${order.order_number}\\s+pending_payment.*REF-CLI-1 \\(key REFCLI1\\): awaiting_verification`,
+      ),
     );
     assert.match((await cli('verify', order.order_number)).stdout, /Done/);
     assert.match((await cli('status', order.order_number, 'preparing')).stdout, /Done/);
@@ -181,7 +199,7 @@ describe('staff CLI', () => {
     assert.match((await cli('back', items.liempo.name)).stdout, /Done/);
   });
 
-  test('writes out control characters of customer text instead of sending them to the terminal', async () => {
+  test('marks control and bidirectional characters of customer text instead of sending them to the terminal', async () => {
     const placed = await customer.rpc(
       'submit_customer_order',
       orderArgs({ p_contact_name: 'Ana\u001b[2J\u001b[1;1H', p_contact_phone: '0917\u009b31m' }),
@@ -192,9 +210,20 @@ describe('staff CLI', () => {
       p_payment_reference: 'REF\u001b]52;c;aGk=\u0007',
     });
     assert.equal(paid.data.ok, true);
+    const reordering = await placePaidAttempt('10\u202E12\u200B345\u202C6');
     const { stdout } = await cli('orders');
     assert.doesNotMatch(stdout, /\p{Cc}(?<!\n)/u);
-    assert.match(stdout, /Ana\\u001b\[2J\\u001b\[1;1H \(0917\\u009b31m\)/);
-    assert.match(stdout, /payment REF\\u001b\]52;c;aGk=\\u0007: awaiting_verification/);
+    assert.doesNotMatch(stdout, /\p{Bidi_Control}|\u200B/u);
+    assert.match(stdout, /Ana⟨U\+001B⟩\[2J⟨U\+001B⟩\[1;1H \(0917⟨U\+009B⟩31m\)/);
+    assert.match(
+      stdout,
+      /payment REF⟨U\+001B⟩\]52;c;aGk=⟨U\+0007⟩ \(key REF⟨U\+001B⟩\]52;C;AGK=⟨U\+0007⟩\): awaiting_verification/,
+    );
+    assert.match(
+      stdout,
+      new RegExp(
+        `${reordering.order.order_number} .*payment 10⟨U\\+202E⟩12⟨U\\+200B⟩345⟨U\\+202C⟩6 \\(key 10123456\\): awaiting_verification`,
+      ),
+    );
   });
 });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings } from '../settings';
 import { type Envelope, StaffOperations } from './operations';
+import { reveal } from './referenceDisplay';
 
 const usage = `Staff actions against the running local backend (npm run backend).
 
@@ -17,13 +18,6 @@ An order is named by its number (TB-0001) or id. BACKEND_DATA_DIR chooses the ba
 whose backend.json (url and service role key) is used.`;
 
 const pesos = (cents: number) => `PHP ${(cents / 100).toFixed(2)}`;
-
-/**
- * Customer-typed text with its control characters written out (\u001b), so that text cannot
- * move the cursor, recolour or rewrite the staff member's terminal.
- */
-const shown = (text: string) =>
-  text.replace(/\p{Cc}/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 function report(envelope: Envelope): void {
   if (!envelope.ok) {
@@ -62,9 +56,9 @@ async function main(args: string[]) {
             o.order_number.padEnd(9),
             o.status.padEnd(16),
             pesos(o.total_cents).padStart(12),
-            ` ${shown(o.contact_name)} (${shown(o.contact_phone)})`,
+            ` ${reveal(o.contact_name)} (${reveal(o.contact_phone)})`,
             p
-              ? ` | payment ${shown(p.payment_reference)}: ${p.status}${p.rejection_reason ? ` (${shown(p.rejection_reason)})` : ''}`
+              ? ` | payment ${reveal(p.payment_reference)} (key ${reveal(p.reference_key)}): ${p.status}${p.rejection_reason ? ` (${reveal(p.rejection_reason)})` : ''}`
               : ' | no payment',
             ` | ${o.id}`,
           ].join(''),
@@ -90,7 +84,7 @@ async function main(args: string[]) {
     case 'items': {
       for (const item of await ops.items()) {
         console.log(
-          `${item.sold_out ? 'SOLD OUT ' : 'available'}  ${shown(item.name)}  (${item.id})`,
+          `${item.sold_out ? 'SOLD OUT ' : 'available'}  ${reveal(item.name)}  (${item.id})`,
         );
       }
       return;

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TokenSigner } from '../auth/jwt';
 import { BodyTooLargeError, escapeHtml, isLoopback, readBody, redirect, sendHtml } from '../http';
 import type { StaffItem, StaffOperations, StaffOrder } from './operations';
+import { revealParts } from './referenceDisplay';
 
 interface StaffSession {
   csrf: string;
@@ -44,6 +45,7 @@ function page(title: string, body: string): string {
   form.inline { display: inline-flex; gap: 4px; margin: 2px 0; }
   .notice { background: #fff4d6; padding: 8px 12px; border-radius: 4px; }
   .status { font-weight: 600; }
+  .hidden-char { background: #fde2e1; color: #8c1d18; border-radius: 3px; padding: 0 2px; font-size: 0.85em; }
 </style></head><body>${body}</body></html>`;
 }
 
@@ -70,12 +72,23 @@ function hidden(fields: Record<string, string>): string {
     .join('');
 }
 
+/** Customer text with its hidden characters as marked, visibly styled marks. */
+function revealHtml(text: string): string {
+  return revealParts(text)
+    .map((part) =>
+      part.hidden
+        ? `<span class="hidden-char">${escapeHtml(part.text)}</span>`
+        : escapeHtml(part.text),
+    )
+    .join('');
+}
+
 function orderRow(order: StaffOrder, csrf: string): string {
   const payment = order.latestPayment;
   const action = (fields: Record<string, string>, label: string, extra = '') =>
     `<form class="inline" method="post" action="/staff/action">${hidden({ csrf, ...fields })}${extra}<button type="submit">${escapeHtml(label)}</button></form>`;
   const paymentCell = payment
-    ? `${escapeHtml(payment.payment_reference)} — ${escapeHtml(payment.status.replace(/_/g, ' '))}${
+    ? `${revealHtml(payment.payment_reference)} <small>(key ${revealHtml(payment.reference_key)})</small> — ${escapeHtml(payment.status.replace(/_/g, ' '))}${
         payment.rejection_reason
           ? `<br><small>Reason: ${escapeHtml(payment.rejection_reason)}</small>`
           : ''

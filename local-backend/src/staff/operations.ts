@@ -19,7 +19,10 @@ export interface StaffOrder {
 export interface StaffPayment {
   id: string;
   status: string;
+  /** What was typed, as stored. */
   payment_reference: string;
+  /** The key the reference is compared by: two payments with one key are one GCash payment. */
+  reference_key: string;
   rejection_reason: string | null;
   amount_cents: number;
   created_at: string;
@@ -59,7 +62,7 @@ export class StaffOperations {
     let query = this.client
       .from('customer_orders')
       .select(
-        'id, order_number, status, total_cents, contact_name, contact_phone, pickup_notes, submitted_at, location_id, customer_order_items(item_name, quantity, line_number), payments(id, status, payment_reference, rejection_reason, amount_cents, created_at)',
+        'id, order_number, status, total_cents, contact_name, contact_phone, pickup_notes, submitted_at, location_id, customer_order_items(item_name, quantity, line_number), payments(id, status, payment_reference, reference_key, rejection_reason, amount_cents, created_at)',
       )
       .order('submitted_at', { ascending: false })
       .limit(limit);
@@ -120,7 +123,9 @@ export class StaffOperations {
     if (uuid.test(key)) {
       const { data, error } = await this.client
         .from('payments')
-        .select('id, status, payment_reference, rejection_reason, amount_cents, created_at')
+        .select(
+          'id, status, payment_reference, reference_key, rejection_reason, amount_cents, created_at',
+        )
         .eq('id', key.toLowerCase());
       if (error) throw new Error(error.message);
       if (data.length === 1) return data[0] as StaffPayment;
