@@ -234,8 +234,6 @@ revoke all on function public.payment_requires_reference_claim() from public, an
 revoke all on function public.release_reference_claim_of_payment() from public, anon, authenticated, service_role;
 revoke all on function public.release_reference_claims_of_order() from public, anon, authenticated, service_role;
 
-create index payment_reference_claims_order_idx on public.payment_reference_claims (customer_order_id);
-
 -- The customer's submission ----------------------------------------------------------
 
 create or replace function public.submit_customer_payment_reference(

@@ -55,7 +55,7 @@ describe('catalog', () => {
   it('functions are callable only by the roles they serve, as definer with an empty search path', async () => {
     const functions = await rows(
       `select p.proname as name, p.prosecdef as definer, p.proconfig as config,
-              p.prorettype = 'trigger'::regtype as trigger,
+              p.prorettype = 'trigger'::regtype as trigger, p.provolatile = 'i' as immutable,
               array(select r from unnest(array['anon', 'authenticated', 'service_role']) r
                     where has_function_privilege(r, p.oid, 'execute') order by r) as callers,
               exists (select 1 from aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a
@@ -66,6 +66,12 @@ describe('catalog', () => {
     const callers = Object.fromEntries(functions.map((f) => [f.name, f.callers.join(',')]));
     assert.deepEqual(callers, {
       notify_customer_order_change: '',
+      payment_reference_key: 'service_role',
+      payment_reference_trim: 'service_role',
+      payment_reference_unseen_characters: 'service_role',
+      payment_requires_reference_claim: '',
+      release_reference_claim_of_payment: '',
+      release_reference_claims_of_order: '',
       staff_reject_payment: 'service_role',
       staff_set_item_sold_out: 'service_role',
       staff_set_order_status: 'service_role',
@@ -76,7 +82,8 @@ describe('catalog', () => {
     for (const fn of functions) {
       assert.equal(fn.public_execute, false, fn.name);
       assert.ok(fn.config?.includes('search_path=""'), `${fn.name} has no empty search_path`);
-      if (!fn.trigger) assert.equal(fn.definer, true, fn.name);
+      // Immutable functions read no tables, so whose rights they run with does not matter.
+      if (!fn.trigger && !fn.immutable) assert.equal(fn.definer, true, fn.name);
     }
   });
 
