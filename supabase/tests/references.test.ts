@@ -386,8 +386,18 @@ describe('payments made before references were keyed', () => {
     const firstNew = migrations.findIndex((path) =>
       path.endsWith('20261220000800_payment_reference_keys.sql'),
     );
-    for (const path of [...(await sqlFiles(bootstrapDir)), ...migrations.slice(0, firstNew)])
-      await scratch.query(await readFile(path, 'utf8'));
+    // Roles belong to the whole server: set up under the lock every test database takes.
+    const server = new pg.Client({
+      connectionString: process.env.DATABASE_URL ?? db.connectionString,
+    });
+    await server.connect();
+    try {
+      await server.query("select pg_advisory_lock(hashtext('tovel_test.bootstrap'))");
+      for (const path of [...(await sqlFiles(bootstrapDir)), ...migrations.slice(0, firstNew)])
+        await scratch.query(await readFile(path, 'utf8'));
+    } finally {
+      await server.end();
+    }
 
     const org = randomUUID();
     const location = randomUUID();
