@@ -1,53 +1,191 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+} from 'expo/config-plugins';
 
 // The callback scheme is a build setting; the same value must be registered with the
 // backend's redirect allow-list as `<scheme>://login-callback/`.
 const callbackScheme = process.env.EXPO_PUBLIC_AUTH_CALLBACK_SCHEME || 'tovelbbq';
 
-// Google's AdMob app ids for the native SDK. The defaults are Google's published sample
-// ids, which only ever serve test ads; release builds set their own.
-const admobAndroidAppId =
-  process.env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-3940256099942544~3347511713';
-const admobIosAppId = process.env.ADMOB_IOS_APP_ID || 'ca-app-pub-3940256099942544~1458002511';
+const brandRed = '#C8242A';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'TOVEL BBQ',
-  slug: 'tovel-bbq',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/branding/icon.png',
-  scheme: callbackScheme,
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'com.tovelbbq.customer',
-    adaptiveIcon: {
-      backgroundColor: '#C8242A',
-      foregroundImage: './assets/branding/adaptive-icon.png',
+/**
+ * The kind of phone build, from the `APP_VARIANT` build setting (each EAS build profile sets its
+ * own). Only a development build may carry Google's sample ids; an unset setting is a release.
+ */
+export const buildVariants = ['development', 'preview', 'production'] as const;
+
+export type BuildVariant = (typeof buildVariants)[number];
+
+export function readBuildVariant(text: string | undefined): BuildVariant {
+  const value = text?.trim() ?? '';
+  if (value === '') return 'production';
+  const variant = buildVariants.find((name) => name === value);
+  if (variant === undefined) {
+    throw new Error(`APP_VARIANT must be one of ${buildVariants.join(', ')}; it is "${value}".`);
+  }
+  return variant;
+}
+
+/** Google's published sample AdMob app ids: they only ever serve test ads. */
+export const sampleAdmobAppIds = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+} as const;
+
+type AdsPlatform = keyof typeof sampleAdmobAppIds;
+
+const admobSettingNames: Record<AdsPlatform, string> = {
+  android: 'ADMOB_ANDROID_APP_ID',
+  ios: 'ADMOB_IOS_APP_ID',
+};
+
+/**
+ * The AdMob app id a native project gets from its setting. `refusal` says why this build must
+ * not be made with it; `appId` is then a stand-in, so that reading the config (start, export)
+ * still works and only generating the native project fails.
+ */
+export function admobAppId(
+  platform: AdsPlatform,
+  setting: string | undefined,
+  variant: BuildVariant,
+): { appId: string; refusal?: string } {
+  const name = admobSettingNames[platform];
+  const value = setting?.trim() ?? '';
+  const sample = sampleAdmobAppIds[platform];
+  if (value !== '' && !/^ca-app-pub-\d+~\d+$/.test(value)) {
+    return {
+      appId: sample,
+      refusal: `${name} is not an AdMob app id (ca-app-pub-<publisher>~<app>; an ad unit id has a slash): "${value}".`,
+    };
+  }
+  if (variant === 'development') return { appId: value || sample };
+  if (value === '' || value.split('~')[0] === sample.split('~')[0]) {
+    return {
+      appId: sample,
+      refusal:
+        `A ${variant} build needs the app's own AdMob app id in ${name}. ` +
+        "Google's sample app id serves test ads only and is for development builds (APP_VARIANT=development).",
+    };
+  }
+  return { appId: value };
+}
+
+/** Fails generating the native project of each platform whose app id was refused. */
+const withAdmobRefusals: ConfigPlugin<Partial<Record<AdsPlatform, string>>> = (
+  config,
+  { android, ios },
+) => {
+  let result = config;
+  if (android !== undefined) {
+    result = withAndroidManifest(result, () => {
+      throw new Error(android);
+    });
+  }
+  if (ios !== undefined) {
+    result = withInfoPlist(result, () => {
+      throw new Error(ios);
+    });
+  }
+  return result;
+};
+
+/**
+ * Keeps the app's databases off Android 12+'s cloud backup and device-to-device transfer.
+ * AsyncStorage's database holds the signed-in session (with the cart and the payment op ids).
+ * `allowBackup` false stops cloud backup everywhere and transfers up to Android 11; from
+ * Android 12 a transfer still copies the app's data unless these rules exclude it. A copied
+ * session would give two phones one refresh token, and token rotation then signs one out.
+ */
+export const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="database" path="." />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="database" path="." />
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+const withoutDataTransfer: ConfigPlugin = (config) => {
+  const referenced = withAndroidManifest(config, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    return modConfig;
+  });
+  return withDangerousMod(referenced, [
+    'android',
+    async (modConfig) => {
+      const folder = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await mkdir(folder, { recursive: true });
+      await writeFile(path.join(folder, 'data_extraction_rules.xml'), dataExtractionRules);
+      return modConfig;
     },
-    predictiveBackGestureEnabled: false,
-  },
-  web: {
-    output: 'single',
-    bundler: 'metro',
-    favicon: './assets/branding/favicon.png',
-  },
-  plugins: [
-    'expo-router',
-    [
-      'expo-splash-screen',
-      {
-        backgroundColor: '#F8EFE3',
-        image: './assets/branding/splash.png',
-        imageWidth: 200,
+  ]);
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const variant = readBuildVariant(process.env.APP_VARIANT);
+  const admobAndroid = admobAppId('android', process.env.ADMOB_ANDROID_APP_ID, variant);
+  const admobIos = admobAppId('ios', process.env.ADMOB_IOS_APP_ID, variant);
+  const app: ExpoConfig = {
+    ...config,
+    name: 'TOVEL BBQ',
+    slug: 'tovel-bbq',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/branding/icon.png',
+    scheme: callbackScheme,
+    userInterfaceStyle: 'light',
+    primaryColor: brandRed,
+    android: {
+      package: 'com.tovelbbq.customer',
+      adaptiveIcon: {
+        backgroundColor: brandRed,
+        foregroundImage: './assets/branding/adaptive-icon.png',
       },
+      predictiveBackGestureEnabled: false,
+      allowBackup: false,
+      // Asked for by the native template; nothing in the app uses them.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
+    },
+    web: {
+      output: 'single',
+      bundler: 'metro',
+      favicon: './assets/branding/favicon.png',
+    },
+    plugins: [
+      'expo-router',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: '#F8EFE3',
+          image: './assets/branding/splash.png',
+          imageWidth: 200,
+        },
+      ],
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: admobAndroid.appId, iosAppId: admobIos.appId },
+      ],
     ],
-    [
-      'react-native-google-mobile-ads',
-      { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
-    ],
-  ],
-  experiments: {
-    typedRoutes: false,
-  },
-});
+    experiments: {
+      typedRoutes: false,
+    },
+  };
+  return withoutDataTransfer(
+    withAdmobRefusals(app, { android: admobAndroid.refusal, ios: admobIos.refusal }),
+  );
+};

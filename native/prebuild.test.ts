@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { AndroidConfig } from 'expo/config-plugins';
+import { dataExtractionRules, sampleAdmobAppIds } from '../app.config';
+
+const repoRoot = path.resolve(__dirname, '..');
+const folders: string[] = [];
+
+/** Runs `npm run android:prebuild` on a copy of the app config, with only the given settings. */
+function prebuild(
+  settings: Record<string, string>,
+): Promise<{ root: string; ok: boolean; output: string }> {
+  const root = mkdtempSync(path.join(tmpdir(), 'tovel-prebuild-'));
+  folders.push(root);
+  for (const name of ['app.config.ts', 'package.json', 'assets']) {
+    cpSync(path.join(repoRoot, name), path.join(root, name), { recursive: true });
+  }
+  symlinkSync(path.join(repoRoot, 'node_modules'), path.join(root, 'node_modules'));
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name === 'APP_VARIANT' || name.startsWith('ADMOB_') || name.startsWith('EXPO_PUBLIC_')) {
+      delete env[name];
+    }
+  }
+  const script = path.join(repoRoot, 'native', 'prebuild.ts');
+  return new Promise((done) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', script],
+      { cwd: root, env: { ...env, ...settings } },
+      (error, stdout, stderr) => done({ root, ok: error === null, output: stdout + stderr }),
+    );
+  });
+}
+
+function readManifest(root: string) {
+  return AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(root, 'android/app/src/main/AndroidManifest.xml'),
+  );
+}
+
+function adsAppId(manifest: AndroidConfig.Manifest.AndroidManifest): string | undefined {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  return application['meta-data']?.find(
+    (item) => item.$['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+  )?.$['android:value'];
+}
+
+after(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the generated Android project', { concurrency: true }, () => {
+  test('a development build: the SDK template, the app, its link, sample ads id, no backups', async () => {
+    const { root, ok, output } = await prebuild({ APP_VARIANT: 'development' });
+    assert.ok(ok, output);
+    assert.doesNotMatch(output, /instead of recommended/);
+
+    const gradle = readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
+    assert.match(gradle, /applicationId 'com\.tovelbbq\.customer'/);
+    assert.match(gradle, /namespace 'com\.tovelbbq\.customer'/);
+
+    const manifest = await readManifest(root);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const callbackFilters = (activity['intent-filter'] ?? []).filter((filter) =>
+      filter.data?.some((data) => data.$['android:scheme'] === 'tovelbbq'),
+    );
+    assert.deepEqual(
+      callbackFilters.map((filter) => ({
+        actions: filter.action?.map((action) => action.$['android:name']),
+        categories: filter.category?.map((category) => category.$['android:name']).sort(),
+      })),
+      [
+        {
+          actions: ['android.intent.action.VIEW'],
+          categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        },
+      ],
+    );
+
+    assert.equal(adsAppId(manifest), sampleAdmobAppIds.android);
+
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((item) => ({
+      name: item.$['android:name'],
+      removed: (item.$ as Record<string, string>)['tools:node'] === 'remove',
+    }));
+    assert.deepEqual(
+      permissions.filter((item) => !item.removed).map((item) => item.name),
+      ['android.permission.INTERNET'],
+    );
+    assert.deepEqual(
+      permissions
+        .filter((item) => item.removed)
+        .map((item) => item.name)
+        .sort(),
+      [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    );
+
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    assert.equal(application.$['android:allowBackup'], 'false');
+    assert.equal(application.$['android:dataExtractionRules'], '@xml/data_extraction_rules');
+    assert.equal(
+      readFileSync(
+        path.join(root, 'android/app/src/main/res/xml/data_extraction_rules.xml'),
+        'utf8',
+      ),
+      dataExtractionRules,
+    );
+
+    const colors = readFileSync(
+      path.join(root, 'android/app/src/main/res/values/colors.xml'),
+      'utf8',
+    );
+    assert.match(colors, /<color name="colorPrimary">#C8242A<\/color>/);
+  });
+
+  test("a release build carries the app's own ads id", async () => {
+    const ownAppId = 'ca-app-pub-1234567890123456~1234567890';
+    const { root, ok, output } = await prebuild({
+      APP_VARIANT: 'production',
+      ADMOB_ANDROID_APP_ID: ownAppId,
+    });
+    assert.ok(ok, output);
+    assert.equal(adsAppId(await readManifest(root)), ownAppId);
+  });
+
+  test('a release build without its own ads id fails, saying why', async () => {
+    const { ok, output } = await prebuild({});
+    assert.equal(ok, false);
+    assert.match(
+      output,
+      /A production build needs the app's own AdMob app id in ADMOB_ANDROID_APP_ID\. Google's sample app id serves test ads only/,
+    );
+  });
+});
