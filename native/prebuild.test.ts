@@ -26,12 +26,11 @@ function prebuild(
       delete env[name];
     }
   }
-  const script = path.join(repoRoot, 'native', 'prebuild.ts');
   return new Promise((done) => {
     execFile(
-      process.execPath,
-      ['--import', 'tsx', script],
-      { cwd: root, env: { ...env, ...settings } },
+      'npm',
+      ['run', 'android:prebuild'],
+      { cwd: root, env: { ...env, ...settings, CI: '1' } },
       (error, stdout, stderr) => done({ root, ok: error === null, output: stdout + stderr }),
     );
   });
