@@ -19,7 +19,7 @@ const brandRed = '#C8242A';
  * The kind of phone build, from the `APP_VARIANT` build setting (each EAS build profile sets its
  * own). Only a development build may carry Google's sample ids; an unset setting is a release.
  */
-export const buildVariants = ['development', 'preview', 'production'] as const;
+const buildVariants = ['development', 'preview', 'production'] as const;
 
 export type BuildVariant = (typeof buildVariants)[number];
 
@@ -103,7 +103,7 @@ const withAdmobRefusals: ConfigPlugin<Partial<Record<AdsPlatform, string>>> = (
  * Android 12 a transfer still copies the app's data unless these rules exclude it. A copied
  * session would give two phones one refresh token, and token rotation then signs one out.
  */
-export const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
   <cloud-backup>
     <exclude domain="database" path="." />

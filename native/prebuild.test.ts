@@ -4,8 +4,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { AndroidConfig } from 'expo/config-plugins';
-import { dataExtractionRules, sampleAdmobAppIds } from '../app.config';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+import { sampleAdmobAppIds } from '../app.config';
 
 const repoRoot = path.resolve(__dirname, '..');
 const folders: string[] = [];
@@ -107,13 +107,15 @@ describe('the generated Android project', { concurrency: true }, () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     assert.equal(application.$['android:allowBackup'], 'false');
     assert.equal(application.$['android:dataExtractionRules'], '@xml/data_extraction_rules');
-    assert.equal(
-      readFileSync(
-        path.join(root, 'android/app/src/main/res/xml/data_extraction_rules.xml'),
-        'utf8',
-      ),
-      dataExtractionRules,
-    );
+    const rules = await XML.readXMLAsync({
+      path: path.join(root, 'android/app/src/main/res/xml/data_extraction_rules.xml'),
+    });
+    const excluded = (section: string) =>
+      (rules['data-extraction-rules'] as Record<string, { exclude: { $: object }[] }[]>)[
+        section
+      ][0].exclude.map((rule) => rule.$);
+    assert.deepEqual(excluded('cloud-backup'), [{ domain: 'database', path: '.' }]);
+    assert.deepEqual(excluded('device-transfer'), [{ domain: 'database', path: '.' }]);
 
     const colors = readFileSync(
       path.join(root, 'android/app/src/main/res/values/colors.xml'),
