@@ -440,10 +440,13 @@ describe('payments made before references were keyed', () => {
       const verified = await order();
       const verifiedPayment = await pay(verified, '４４４４５５５５');
       await act('staff_verify_payment', { p_payment_id: verifiedPayment });
-      // Rejected payments and cancelled orders let their claims go.
+      // Rejected and superseded payments and cancelled orders let their claims go.
       const rejected = await order();
       const rejectedPayment = await pay(rejected, '6666');
       await act('staff_reject_payment', { p_payment_id: rejectedPayment, p_reason: 'No match' });
+      const corrected = await order();
+      const supersededPayment = await pay(corrected, '9191');
+      const correctionPayment = await pay(corrected, '9292');
       const cancelled = await order();
       const cancelledPayment = await pay(cancelled, '7777');
       await act('staff_set_order_status', { p_order_id: cancelled, p_status: 'cancelled' });
@@ -473,6 +476,8 @@ describe('payments made before references were keyed', () => {
         [waitingPayment, 'rejected', '44445555', used],
         [verifiedPayment, 'verified', '44445555', null],
         [rejectedPayment, 'rejected', '6666', 'No match'],
+        [supersededPayment, 'superseded', '9191', null],
+        [correctionPayment, 'awaiting_verification', '9292', null],
         [cancelledPayment, 'awaiting_verification', '7777', null],
         [emptyPayment, 'rejected', '', 'Please type the GCash reference number.'],
         [paidFirstPayment, 'verified', '88889999', null],
@@ -492,9 +497,14 @@ describe('payments made before references were keyed', () => {
         { reference_key: '111122223333', customer_order_id: early },
         { reference_key: '44445555', customer_order_id: verified },
         { reference_key: '88889999', customer_order_id: paidFirst },
+        { reference_key: '9292', customer_order_id: corrected },
       ]);
-      // The released reference now pays a new order.
-      assert.equal((await submitReference(scratchPool, buyer, await order(), '6666')).ok, true);
+      // The released references now pay new orders.
+      for (const reference of ['6666', '7777', '9191'])
+        assert.equal(
+          (await submitReference(scratchPool, buyer, await order(), reference)).ok,
+          true,
+        );
     } finally {
       await scratchPool.end();
     }
