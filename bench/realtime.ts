@@ -1,23 +1,29 @@
 // Realtime latency of the local backend: an order update committed on the database until the
-// owner's postgres_changes callback runs, while 200 other customers are connected and
-// subscribed. Two cases for the others: filtered on their own order ids (the app's per-order
-// channel; they are passed over before any row check), and unfiltered (each of them needs its
-// own row-level check on every change). The clock starts just before the UPDATE is sent.
-// Writes bench/results/realtime.json. Run: npm run bench:backend
+// owner's postgres_changes callback runs (supabase-js, as the app subscribes), while a crowd of
+// 200, then 1,500 anonymous customers hold one socket each, subscribed to the same table. Two
+// cases for the crowd: filtered on their own order ids (the app's per-order channel; passed over
+// before any row check), and unfiltered (every one of them is checked under row-level security
+// on every change). Beside the updates, one client reads the menu over REST in a loop: its
+// median is reported next to the same read's median with no crowd. The clock starts just before
+// the UPDATE is sent. The crowd speaks the Phoenix protocol on plain sockets to keep this
+// process small.
+// Writes bench/results/realtime.json. Run: npm run bench:backend (BENCH_REALTIME_UPDATES=N for
+// fewer updates per case than 200)
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { startBackendProcess } from '../local-backend/src/launch';
+import WebSocket from 'ws';
+import { type BackendInfo, startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
 import { testPort } from '../scripts/testPorts';
 import { percentile, roundMs, writeResults } from './lib';
 
 const port = testPort(180);
-const others = 200;
-const updates = 200;
+const crowdSizes = [200, 1500];
+const updates = Number(process.env.BENCH_REALTIME_UPDATES || 200);
 
 function subscribed(
   client: SupabaseClient,
@@ -40,19 +46,86 @@ function subscribed(
   });
 }
 
+/** One anonymous customer on a socket of its own, speaking Phoenix frames. */
+class CrowdMember {
+  private ref = 0;
+  private readonly waiting = new Map<string, (status: string) => void>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  private constructor(
+    private readonly ws: WebSocket,
+    private readonly accessToken: string,
+  ) {
+    ws.on('message', (data) => {
+      const [, ref, , event, payload] = JSON.parse(data.toString());
+      if (event === 'phx_reply') this.waiting.get(ref)?.(payload.status);
+    });
+    this.heartbeat = setInterval(() => this.send('phoenix', 'heartbeat', {}), 20_000);
+  }
+
+  static async join(info: BackendInfo): Promise<CrowdMember> {
+    const res = await fetch(`${info.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: info.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ data: {} }),
+    });
+    if (!res.ok) throw new Error(`anonymous sign-in answered ${res.status}: ${await res.text()}`);
+    const { access_token } = (await res.json()) as { access_token: string };
+    const url = `${info.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${info.anonKey}&vsn=2.0.0`;
+    const ws = new WebSocket(url);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return new CrowdMember(ws, access_token);
+  }
+
+  private send(topic: string, event: string, payload: Record<string, unknown>): Promise<string> {
+    const ref = String(++this.ref);
+    const answered = new Promise<string>((resolve) => this.waiting.set(ref, resolve));
+    this.ws.send(JSON.stringify([ref, ref, topic, event, payload]));
+    return answered;
+  }
+
+  async subscribe(filter: string | undefined): Promise<void> {
+    const binding = { event: 'UPDATE', schema: 'public', table: 'customer_orders', filter };
+    const status = await this.send('realtime:crowd', 'phx_join', {
+      config: { postgres_changes: [binding] },
+      access_token: this.accessToken,
+    });
+    if (status !== 'ok') throw new Error(`crowd join answered ${status}`);
+  }
+
+  async unsubscribe(): Promise<void> {
+    await this.send('realtime:crowd', 'phx_leave', {});
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    this.ws.close();
+  }
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovel-bench-rt-'));
-  const backend = await startBackendProcess({ port, dataDir });
+  const backend = await startBackendProcess({
+    port,
+    dataDir,
+    env: {
+      REALTIME_MAX_SOCKETS_PER_ADDRESS: String(Math.max(...crowdSizes) + 10),
+      AUTH_ANONYMOUS_SIGN_INS_PER_HOUR: String(Math.max(...crowdSizes) + 10),
+    },
+  });
   const db = new pg.Pool({
     connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres`,
     max: 2,
   });
   db.on('error', () => undefined);
-  const clients: SupabaseClient[] = [];
+  const crowd: CrowdMember[] = [];
+  let owner: SupabaseClient | null = null;
   try {
     const { info } = backend;
-    const owner = appClient(info);
-    clients.push(owner);
+    owner = appClient(info);
     await signInWithGoogle(owner, maria.sub);
     const placed = await owner.rpc('submit_customer_order', {
       p_op_id: randomUUID(),
@@ -70,54 +143,81 @@ async function main() {
     let arrived: (() => void) | null = null;
     await subscribed(owner, `customer_orders:${orderId}`, `id=eq.${orderId}`, () => arrived?.());
 
-    const crowd: SupabaseClient[] = [];
-    for (let i = 0; i < others; i++) {
-      const client = appClient(info);
-      const { data } = await client.auth.signInAnonymously();
-      await client.realtime.setAuth(data.session?.access_token ?? null);
-      crowd.push(client);
-      clients.push(client);
-    }
-
-    const rows: Record<string, number | string>[] = [];
-    for (const [label, filterOf] of [
-      ['others filtered on their own order', () => `id=eq.${randomUUID()}`],
-      ['others unfiltered (row check each)', () => undefined],
-    ] as [string, () => string | undefined][]) {
-      await Promise.all(
-        crowd.map((client, i) =>
-          subscribed(client, `crowd:${label}:${i}`, filterOf(), () => undefined),
-        ),
-      );
+    const menuUrl = `${info.url}/rest/v1/customer_menu_categories?select=*`;
+    const headers = { apikey: info.anonKey, authorization: `Bearer ${info.anonKey}` };
+    /** Reads the menu in a loop until `stop` resolves; answers the sorted latencies. */
+    const restWhile = async (stop: Promise<void>) => {
+      let running = true;
+      void stop.then(() => {
+        running = false;
+      });
       const times: number[] = [];
-      for (let i = 0; i < updates; i++) {
-        const done = new Promise<void>((resolve) => {
-          arrived = resolve;
-        });
+      while (running) {
         const start = performance.now();
-        await db.query('update public.customer_orders set updated_at = now() where id = $1', [
-          orderId,
-        ]);
-        await done;
+        const res = await fetch(menuUrl, { headers });
+        await res.arrayBuffer();
+        if (!res.ok) throw new Error(`menu read answered ${res.status}`);
         times.push(performance.now() - start);
       }
-      await Promise.all(crowd.map((client) => client.removeAllChannels()));
-      times.sort((a, b) => a - b);
-      const row = {
-        case: label,
-        subscribers: others + 1,
-        updates,
-        p50_ms: roundMs(percentile(times, 50)),
-        p95_ms: roundMs(percentile(times, 95)),
-        max_ms: roundMs(times[times.length - 1]),
-      };
-      rows.push(row);
-      console.log(JSON.stringify(row));
+      return times.sort((a, b) => a - b);
+    };
+    await restWhile(new Promise((resolve) => setTimeout(resolve, 1000)));
+    const idle = await restWhile(new Promise((resolve) => setTimeout(resolve, 3000)));
+    const idleRestP50 = roundMs(percentile(idle, 50));
+
+    const rows: Record<string, number | string>[] = [];
+    for (const size of crowdSizes) {
+      while (crowd.length < size) {
+        crowd.push(
+          ...(await Promise.all(
+            Array.from({ length: Math.min(50, size - crowd.length) }, () => CrowdMember.join(info)),
+          )),
+        );
+      }
+      for (const [label, filterOf] of [
+        ['crowd filtered on their own order', () => `id=eq.${randomUUID()}`],
+        ['crowd unfiltered (row check each)', () => undefined],
+      ] as [string, () => string | undefined][]) {
+        await Promise.all(crowd.map((member) => member.subscribe(filterOf())));
+        const times: number[] = [];
+        let finish: () => void = () => undefined;
+        const finished = new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+        const rest = restWhile(finished);
+        for (let i = 0; i < updates; i++) {
+          const done = new Promise<void>((resolve) => {
+            arrived = resolve;
+          });
+          const start = performance.now();
+          await db.query('update public.customer_orders set updated_at = now() where id = $1', [
+            orderId,
+          ]);
+          await done;
+          times.push(performance.now() - start);
+        }
+        finish();
+        const restTimes = await rest;
+        await Promise.all(crowd.map((member) => member.unsubscribe()));
+        const row = {
+          case: label,
+          subscribers: size + 1,
+          updates,
+          p50_ms: roundMs(percentile(times, 50)),
+          p95_ms: roundMs(percentile(times, 95)),
+          max_ms: roundMs(Math.max(...times)),
+          rest_p50_ms: roundMs(percentile(restTimes, 50)),
+          rest_idle_p50_ms: idleRestP50,
+        };
+        rows.push(row);
+        console.log(JSON.stringify(row));
+      }
     }
     console.table(rows);
     writeResults('realtime', { at: new Date().toISOString(), rows });
   } finally {
-    await Promise.all(clients.map((client) => client.removeAllChannels()));
+    for (const member of crowd) member.close();
+    await owner?.removeAllChannels();
     await db.end();
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });

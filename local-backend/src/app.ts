@@ -85,10 +85,10 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
   };
 
   const realtime = new RealtimeServer({
-    pool,
     connectionString: options.connectionString,
     catalog: currentCatalog,
     signer,
+    limits: settings.realtimeLimits,
   });
   cleanups.push(() => realtime.close());
   await realtime.start();

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { type BucketConfig, type ProjectConfig, readProjectConfig } from './project-config';
+import { defaultRealtimeLimits, type RealtimeLimits } from './realtime/server';
 
 /** Everything the backend reads from its environment, read once at start. */
 export interface Settings {
@@ -26,6 +27,7 @@ export interface Settings {
   publicUrl: string;
   /** Storage buckets of supabase/config.toml, made at start with their objects. */
   buckets: BucketConfig[];
+  realtimeLimits: RealtimeLimits;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
@@ -77,5 +79,31 @@ export function readSettings(
     maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', 1024 * 1024, 1),
     publicUrl: (env.BACKEND_PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     buckets: project.buckets,
+    realtimeLimits: {
+      bindingsPerJoin: integer(
+        env,
+        'REALTIME_MAX_BINDINGS_PER_JOIN',
+        defaultRealtimeLimits.bindingsPerJoin,
+        1,
+      ),
+      channelsPerSocket: integer(
+        env,
+        'REALTIME_MAX_CHANNELS_PER_SOCKET',
+        defaultRealtimeLimits.channelsPerSocket,
+        1,
+      ),
+      socketsPerAddress: integer(
+        env,
+        'REALTIME_MAX_SOCKETS_PER_ADDRESS',
+        defaultRealtimeLimits.socketsPerAddress,
+        1,
+      ),
+      socketsPerUser: integer(
+        env,
+        'REALTIME_MAX_SOCKETS_PER_USER',
+        defaultRealtimeLimits.socketsPerUser,
+        1,
+      ),
+    },
   };
 }

@@ -9,14 +9,16 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { testPort } from '../../scripts/testPorts';
 import { orderArgs } from '../../supabase/tests/fixture';
-import { maxChannelsPerSocket } from '../src/realtime/server';
+import { defaultRealtimeLimits } from '../src/realtime/server';
 import {
   appClient,
   jose,
   maria,
+  randomUUID,
   signInWithGoogle,
   startTestBackend,
   type TestBackend,
+  token,
 } from './support';
 
 const port = testPort(130);
@@ -181,19 +183,44 @@ describe('postgres_changes under row-level security', () => {
   });
 });
 
-describe('the websocket itself', () => {
-  const open = (vsn: string, apikey = backend.info.anonKey) =>
-    new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(
-        `${backend.info.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`,
-      );
-      ws.once('open', () => resolve(ws));
-      ws.once('error', reject);
-    });
-  const reply = (ws: WebSocket) =>
-    new Promise<unknown>((resolve) =>
-      ws.once('message', (data) => resolve(JSON.parse(data.toString()))),
+const openSocket = (on: TestBackend, vsn: string, apikey = on.info.anonKey) =>
+  new Promise<WebSocket>((resolve, reject) => {
+    const ws = new WebSocket(
+      `${on.info.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`,
     );
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+const reply = (ws: WebSocket) =>
+  new Promise<unknown>((resolve) =>
+    ws.once('message', (data) => resolve(JSON.parse(data.toString()))),
+  );
+
+/** Joins `topic` on `ws` and answers the reply's status and reason. */
+async function joinOn(
+  ws: WebSocket,
+  topic: string,
+  options: { accessToken?: string; bindings?: number } = {},
+): Promise<[string, unknown]> {
+  const answer = reply(ws);
+  const change = { event: 'UPDATE', schema: 'public', table: 'customer_orders' };
+  const payload = {
+    config: { postgres_changes: Array.from({ length: options.bindings ?? 1 }, () => change) },
+    access_token: options.accessToken,
+  };
+  ws.send(JSON.stringify(['1', '1', topic, 'phx_join', payload]));
+  const [, , , , body] = (await answer) as [
+    string,
+    string,
+    string,
+    string,
+    { status: string; response: { reason?: string } },
+  ];
+  return [body.status, body.response.reason];
+}
+
+describe('the websocket itself', () => {
+  const open = (vsn: string, apikey?: string) => openSocket(backend, vsn, apikey);
 
   test('malformed frames are ignored or refused, and the socket keeps answering', async () => {
     const ws = await open('2.0.0');
@@ -265,7 +292,9 @@ describe('the websocket itself', () => {
         ws.send(JSON.stringify([id, id, topic, event, payload]));
       });
     const joined = await Promise.all(
-      Array.from({ length: maxChannelsPerSocket }, (_, i) => send(`realtime:c${i}`, 'phx_join')),
+      Array.from({ length: defaultRealtimeLimits.channelsPerSocket }, (_, i) =>
+        send(`realtime:c${i}`, 'phx_join'),
+      ),
     );
     assert.deepEqual(new Set(joined), new Set(['ok']));
     assert.equal(await send('realtime:one-more', 'phx_join'), 'error');
@@ -292,5 +321,65 @@ describe('the websocket itself', () => {
 
   test('a socket without a valid apikey is refused', async () => {
     await assert.rejects(open('2.0.0', 'nope'), /401/);
+  });
+});
+
+describe('limits on one client', () => {
+  let limited: TestBackend;
+  before(async () => {
+    limited = await startTestBackend(testPort(132), {
+      REALTIME_MAX_SOCKETS_PER_ADDRESS: '3',
+      REALTIME_MAX_SOCKETS_PER_USER: '2',
+    });
+  });
+  after(() => limited?.stop());
+
+  test('a join with more bindings than allowed is refused with the limit as its reason', async () => {
+    const ws = await openSocket(limited, '2.0.0');
+    const most = defaultRealtimeLimits.bindingsPerJoin;
+    assert.deepEqual(await joinOn(ws, 'realtime:most', { bindings: most }), ['ok', undefined]);
+    assert.deepEqual(await joinOn(ws, 'realtime:more', { bindings: most + 1 }), [
+      'error',
+      `Too many postgres_changes bindings: at most ${most} per join`,
+    ]);
+    ws.close();
+  });
+
+  test('sockets are capped per user and per address, each refusal with its reason', async () => {
+    const asUser = (sub: string) =>
+      token(limited.jwtSecret, { sub, role: 'authenticated', aud: 'authenticated' });
+    const [first, second] = [await asUser(randomUUID()), await asUser(randomUUID())];
+    const sockets = [
+      await openSocket(limited, '2.0.0'),
+      await openSocket(limited, '2.0.0'),
+      await openSocket(limited, '2.0.0'),
+    ];
+    try {
+      assert.deepEqual(await joinOn(sockets[0], 'realtime:a', { accessToken: first }), [
+        'ok',
+        undefined,
+      ]);
+      assert.deepEqual(await joinOn(sockets[1], 'realtime:a', { accessToken: first }), [
+        'ok',
+        undefined,
+      ]);
+      assert.deepEqual(await joinOn(sockets[2], 'realtime:a', { accessToken: first }), [
+        'error',
+        'Too many connections for this user',
+      ]);
+      assert.deepEqual(await joinOn(sockets[2], 'realtime:b', { accessToken: second }), [
+        'ok',
+        undefined,
+      ]);
+      const fourth = await openSocket(limited, '2.0.0');
+      const closed = new Promise<number>((resolve) => fourth.once('close', resolve));
+      assert.deepEqual(await joinOn(fourth, 'realtime:c'), [
+        'error',
+        'Too many connections from this address',
+      ]);
+      assert.equal(await closed, 1008);
+    } finally {
+      for (const ws of sockets) ws.close();
+    }
   });
 });

@@ -1,17 +1,32 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { Client, type Pool } from 'pg';
+import pg from 'pg';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { Claims, TokenSigner } from '../auth/jwt';
 import { type Catalog, ident } from '../catalog';
-import { asClaims } from '../db-session';
 import { decode, encode, type Frame, type Vsn } from './protocol';
 
 /** Tables whose row changes are announced on the database channel below. */
 const watchedTables = new Set(['customer_orders']);
 export const changeChannel = 'realtime_row_changes';
-/** Channels one socket may hold at once (the hosted service's default, too). */
-export const maxChannelsPerSocket = 100;
+
+/** What one client may hold; each refusal is answered with a Phoenix error reply. */
+export interface RealtimeLimits {
+  bindingsPerJoin: number;
+  channelsPerSocket: number;
+  socketsPerAddress: number;
+  socketsPerUser: number;
+}
+
+export const defaultRealtimeLimits: RealtimeLimits = {
+  bindingsPerJoin: 10,
+  channelsPerSocket: 100,
+  socketsPerAddress: 100,
+  socketsPerUser: 10,
+};
+
+/** Replies a client leaves unread past this many bytes end its socket. */
+const maxBufferedBytes = 4 * 1024 * 1024;
 
 interface Binding {
   id: number;
@@ -35,6 +50,11 @@ interface Connection {
   apiClaims: Claims;
   channels: Map<string, Channel>;
   lastSeen: number;
+  address: string;
+  /** Users whose tokens joined channels on this socket. */
+  users: Set<string>;
+  /** Why every join on this socket is refused (its address holds too many sockets). */
+  refusal: string | null;
 }
 
 interface Change {
@@ -46,10 +66,10 @@ interface Change {
 }
 
 export interface RealtimeOptions {
-  pool: Pool;
   connectionString: string;
   catalog: () => Catalog;
   signer: TokenSigner;
+  limits: RealtimeLimits;
 }
 
 class BindingError extends Error {}
@@ -91,19 +111,26 @@ function textOf(value: unknown): string | null {
 
 /**
  * Phoenix channels over a websocket, serving postgres_changes: each announced row change is
- * read once, matched against every binding, then read again under each subscriber's own claims,
- * so a subscriber receives only rows its row-level security lets it select.
+ * read once and matched against every binding, then one call of local_realtime.visible_to
+ * reads it again under each matching subscriber's own claims, so a subscriber receives only
+ * rows its row-level security lets it select. Its own small pool keeps this work from taking
+ * the connections REST needs.
  */
 export class RealtimeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   private readonly connections = new Set<Connection>();
-  private listener: Client | null = null;
+  private readonly socketsByAddress = new Map<string, number>();
+  private readonly socketsByUser = new Map<string, Set<Connection>>();
+  private readonly pool: pg.Pool;
+  private listener: pg.Client | null = null;
   private queue: Promise<void> = Promise.resolve();
   private nextBindingId = 1000;
   private closing = false;
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(private readonly options: RealtimeOptions) {
+    this.pool = new pg.Pool({ connectionString: options.connectionString, max: 2 });
+    this.pool.on('error', (error) => console.error('[realtime] idle client error', error.message));
     this.sweeper = setInterval(() => this.sweep(), 30_000);
     this.sweeper.unref();
   }
@@ -113,7 +140,7 @@ export class RealtimeServer {
   }
 
   private async listen(): Promise<void> {
-    const client = new Client({ connectionString: this.options.connectionString });
+    const client = new pg.Client({ connectionString: this.options.connectionString });
     client.on('notification', (message) => {
       if (message.channel !== changeChannel || !message.payload) return;
       const payload = message.payload;
@@ -156,17 +183,27 @@ export class RealtimeServer {
       return;
     }
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn, verified.claims));
+    const address = req.socket.remoteAddress ?? '';
+    this.wss.handleUpgrade(req, socket, head, (ws) =>
+      this.accept(ws, vsn, verified.claims, address),
+    );
   }
 
-  private accept(socket: WebSocket, vsn: Vsn, apiClaims: Claims): void {
+  private accept(socket: WebSocket, vsn: Vsn, apiClaims: Claims, address: string): void {
+    const held = this.socketsByAddress.get(address) ?? 0;
+    const full = held >= this.options.limits.socketsPerAddress;
     const connection: Connection = {
       socket,
       vsn,
       apiClaims,
       channels: new Map(),
       lastSeen: Date.now(),
+      address,
+      users: new Set(),
+      refusal: full ? 'Too many connections from this address' : null,
     };
+    // A refused socket is not counted: it ends after answering its first join.
+    if (!full) this.socketsByAddress.set(address, held + 1);
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       connection.lastSeen = Date.now();
@@ -177,14 +214,33 @@ export class RealtimeServer {
         console.error('[realtime] frame failed', error);
       });
     });
-    socket.on('close', () => this.connections.delete(connection));
+    socket.on('close', () => this.forget(connection));
     socket.on('error', () => socket.terminate());
   }
 
-  private send(connection: Connection, frame: Frame): void {
-    if (connection.socket.readyState === connection.socket.OPEN) {
-      connection.socket.send(encode(connection.vsn, frame));
+  private forget(connection: Connection): void {
+    if (!this.connections.delete(connection)) return;
+    if (connection.refusal === null) {
+      const held = (this.socketsByAddress.get(connection.address) ?? 1) - 1;
+      if (held > 0) this.socketsByAddress.set(connection.address, held);
+      else this.socketsByAddress.delete(connection.address);
     }
+    for (const user of connection.users) {
+      const sockets = this.socketsByUser.get(user);
+      sockets?.delete(connection);
+      if (sockets?.size === 0) this.socketsByUser.delete(user);
+    }
+  }
+
+  private send(connection: Connection, frame: Frame): void {
+    const { socket } = connection;
+    if (socket.readyState !== socket.OPEN) return;
+    // A client that stops reading would make its unread replies grow without end.
+    if (socket.bufferedAmount > maxBufferedBytes) {
+      socket.terminate();
+      return;
+    }
+    socket.send(encode(connection.vsn, frame));
   }
 
   private reply(
@@ -239,22 +295,42 @@ export class RealtimeServer {
   }
 
   private async join(connection: Connection, frame: Frame): Promise<void> {
+    const refuse = (reason: string) => this.reply(connection, frame, 'error', { reason });
+    if (connection.refusal !== null) {
+      refuse(connection.refusal);
+      connection.socket.close(1008, connection.refusal);
+      return;
+    }
+    const { limits } = this.options;
     const config = frame.payload.config;
     const changes =
       config && typeof config === 'object' && !Array.isArray(config)
         ? ((config as Record<string, unknown>).postgres_changes ?? [])
         : [];
+    if (!Array.isArray(changes)) {
+      refuse('postgres_changes must be a list');
+      return;
+    }
+    if (changes.length > limits.bindingsPerJoin) {
+      refuse(`Too many postgres_changes bindings: at most ${limits.bindingsPerJoin} per join`);
+      return;
+    }
+    if (
+      !connection.channels.has(frame.topic) &&
+      connection.channels.size >= limits.channelsPerSocket
+    ) {
+      refuse('Too many channels');
+      return;
+    }
     const claims = await this.claimsOf(frame.payload.access_token, connection.apiClaims);
     if (typeof claims === 'string') {
-      this.reply(connection, frame, 'error', { reason: `Invalid token: ${claims}` });
+      refuse(`Invalid token: ${claims}`);
       return;
     }
-    if (!Array.isArray(changes)) {
-      this.reply(connection, frame, 'error', { reason: 'postgres_changes must be a list' });
-      return;
-    }
-    if (!connection.channels.has(frame.topic) && connection.channels.size >= maxChannelsPerSocket) {
-      this.reply(connection, frame, 'error', { reason: 'Too many channels' });
+    const user = typeof claims.sub === 'string' ? claims.sub : null;
+    const sockets = user === null ? null : (this.socketsByUser.get(user) ?? new Set());
+    if (sockets && !sockets.has(connection) && sockets.size >= limits.socketsPerUser) {
+      refuse('Too many connections for this user');
       return;
     }
     let bindings: Binding[];
@@ -263,10 +339,13 @@ export class RealtimeServer {
       bindings = changes.map((raw) => parseBinding(catalog, raw, this.nextBindingId++));
     } catch (error) {
       if (!(error instanceof BindingError)) throw error;
-      this.reply(connection, frame, 'error', {
-        reason: `Invalid postgres_changes: ${error.message}`,
-      });
+      refuse(`Invalid postgres_changes: ${error.message}`);
       return;
+    }
+    if (user !== null && sockets) {
+      sockets.add(connection);
+      this.socketsByUser.set(user, sockets);
+      connection.users.add(user);
     }
     connection.channels.set(frame.topic, {
       topic: frame.topic,
@@ -304,7 +383,7 @@ export class RealtimeServer {
     const relation = catalog.relations.get(change.table);
     if (change.schema !== 'public' || !relation || !watchedTables.has(change.table)) return;
     const rowSql = `select row_to_json(t)::text as row from public.${ident(relation.name)} t where t.id = $1`;
-    const full = await this.options.pool.query<{ row: string }>(rowSql, [change.id]);
+    const full = await this.pool.query<{ row: string }>(rowSql, [change.id]);
     if (!full.rows[0]) return;
     const row = JSON.parse(full.rows[0].row) as Record<string, unknown>;
 
@@ -336,49 +415,51 @@ export class RealtimeServer {
       }
     }
     if (groups.size === 0) return;
+    const subscribers = [...groups.values()];
     const columns = relation.columns.map((c) => ({ name: c.name, type: c.typeName }));
-    await Promise.all(
-      [...groups.values()].map(async ({ claims, targets }) => {
-        const row = await this.visibleRow(claims, rowSql, change.id);
-        if (!row) return;
-        const record = JSON.parse(row) as Record<string, unknown>;
-        for (const { connection, channel, ids } of targets) {
-          this.send(connection, {
-            joinRef: channel.joinRef,
-            ref: null,
-            topic: channel.topic,
-            event: 'postgres_changes',
-            payload: {
-              ids,
-              data: {
-                schema: 'public',
-                table: change.table,
-                commit_timestamp: change.commit_timestamp,
-                type: change.type,
-                errors: null,
-                columns,
-                record,
-                old_record: change.type === 'UPDATE' ? { id: change.id } : {},
-              },
+    for (const position of await this.visibleTo(relation.name, change.id, subscribers)) {
+      for (const { connection, channel, ids } of subscribers[position]?.targets ?? []) {
+        this.send(connection, {
+          joinRef: channel.joinRef,
+          ref: null,
+          topic: channel.topic,
+          event: 'postgres_changes',
+          payload: {
+            ids,
+            data: {
+              schema: 'public',
+              table: change.table,
+              commit_timestamp: change.commit_timestamp,
+              type: change.type,
+              errors: null,
+              columns,
+              record: row,
+              old_record: change.type === 'UPDATE' ? { id: change.id } : {},
             },
-          });
-        }
-      }),
-    );
+          },
+        });
+      }
+    }
   }
 
-  /** The row as `claims` may select it, or null; a role without the privilege sees nothing. */
-  private async visibleRow(claims: Claims, rowSql: string, id: string): Promise<string | null> {
+  /**
+   * The positions of the subscribers whose claims may select the row, in one database call;
+   * a role without the privilege sees nothing.
+   */
+  private async visibleTo(
+    relation: string,
+    id: string,
+    subscribers: { claims: Claims }[],
+  ): Promise<number[]> {
     try {
-      const result = await asClaims(this.options.pool, claims, { readOnly: true }, (client) =>
-        client.query<{ row: string }>(rowSql, [id]),
+      const result = await this.pool.query<{ position: number }>(
+        'select position from local_realtime.visible_to($1, $2, $3::jsonb) as position',
+        [relation, id, JSON.stringify(subscribers.map((s) => s.claims))],
       );
-      return result.rows[0]?.row ?? null;
+      return result.rows.map((row) => row.position);
     } catch (error) {
-      if ((error as { code?: string }).code !== '42501') {
-        console.error('[realtime] row check failed:', (error as Error).message);
-      }
-      return null;
+      console.error('[realtime] row check failed:', (error as Error).message);
+      return [];
     }
   }
 
@@ -399,5 +480,6 @@ export class RealtimeServer {
     this.wss.close();
     await this.queue;
     await this.listener?.end().catch(() => undefined);
+    await this.pool.end();
   }
 }
