@@ -102,3 +102,56 @@ export async function payOrder(page: Page, orderId: string): Promise<void> {
 export async function setOrderStatus(orderId: string, status: string): Promise<void> {
   await asStaff('staff_set_order_status', { p_order_id: orderId, p_status: status });
 }
+
+type Frame = { ref: string | null; topic: string; event: string; payload: { status?: string } };
+
+/** A realtime frame of either protocol version (2.0.0 arrays, 1.0.0 objects); null otherwise. */
+function readFrame(text: string | Buffer): Frame | null {
+  try {
+    const value = JSON.parse(String(text));
+    if (Array.isArray(value)) {
+      const [, ref, topic, event, payload] = value;
+      return { ref, topic, event, payload: payload ?? {} };
+    }
+    return {
+      ref: value.ref ?? null,
+      topic: value.topic,
+      event: value.event,
+      payload: value.payload,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Counts the realtime channels that the page's sockets have joined. The app subscribes without
+ * waiting for the join, and a change committed before the join is not delivered, so a test that
+ * makes a change for a screen to follow first waits until the screen's channel is in. Call it
+ * before the page opens its first channel.
+ */
+export function watchChannelJoins(page: Page) {
+  const joined: string[] = [];
+  page.on('websocket', (socket) => {
+    const joining = new Map<string, string>();
+    socket.on('framesent', ({ payload }) => {
+      const frame = readFrame(payload);
+      if (frame?.event === 'phx_join' && frame.ref) joining.set(frame.ref, frame.topic);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const frame = readFrame(payload);
+      const topic = frame?.event === 'phx_reply' && frame.ref ? joining.get(frame.ref) : undefined;
+      if (topic && frame?.payload.status === 'ok') joined.push(topic);
+    });
+  });
+  const joins = (prefix: string) =>
+    joined.filter((topic) => topic.startsWith(`realtime:${prefix}`)).length;
+  return {
+    /** How many times channels whose names start with `prefix` have been joined so far. */
+    joins,
+    /** Waits until channels whose names start with `prefix` have been joined `times` times. */
+    async reached(prefix: string, times: number): Promise<void> {
+      await expect.poll(() => joins(prefix)).toBeGreaterThanOrEqual(times);
+    },
+  };
+}

@@ -1,9 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { payOrder, placeOrderElsewhere, placeOrderInApp, setOrderStatus } from '../support/orders';
+import {
+  payOrder,
+  placeOrderElsewhere,
+  placeOrderInApp,
+  setOrderStatus,
+  watchChannelJoins,
+} from '../support/orders';
 import { snap, unnamedControls } from '../support/screens';
 
 test('an order follows staff live, on its confirmation and in the Orders tab', async ({ page }) => {
+  const channels = watchChannelJoins(page);
   const orderId = await placeOrderInApp(page, 'Betamax, ₱15', 'Adidas, ₱25');
   const heading = page.getByTestId('order-heading');
   const payButton = page.getByRole('button', { name: 'Pay using GCash QR' });
@@ -16,6 +23,7 @@ test('an order follows staff live, on its confirmation and in the Orders tab', a
   expect(await unnamedControls(page)).toEqual([]);
   await snap(page, 'order-confirmation-pending');
 
+  await channels.reached(`customer_orders:${orderId}`, 1);
   await payOrder(page, orderId);
   await expect(heading).toHaveText('Payment received');
   await expect(page.getByText('Paid', { exact: true })).toBeVisible();
@@ -25,8 +33,10 @@ test('an order follows staff live, on its confirmation and in the Orders tab', a
   await expect(payButton).toHaveCount(0);
   await snap(page, 'order-confirmation-paid');
 
+  const listJoins = channels.joins('customer_orders:by_user:');
   await page.getByRole('button', { name: 'See my orders' }).click();
   await expect(page).toHaveURL(/\/orders$/);
+  await channels.reached('customer_orders:by_user:', listJoins + 1);
   const firstRow = page.getByTestId(`order-row-${orderId}`);
   await expect(firstRow.getByText('Paid', { exact: true })).toBeVisible();
   await expect(firstRow.getByText('Betamax × 1, Adidas × 1')).toBeVisible();
