@@ -1,29 +1,46 @@
 /**
- * Web bundle size: the app's initial JS next to a bare two-route expo-router app built in the same
- * run with the same toolchain. Prints raw and gzip bytes and the ratios.
+ * What a first web visit downloads: the scripts and style sheets index.html loads, and the fonts
+ * of the build, for the app and for a bare two-route expo-router app built in the same run with
+ * the same toolchain. Prints raw and gzip bytes and the app/bare ratio of the initial JS.
  * Run: npm run bench:web-size
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/web';
+import { writeResults } from './lib';
 
 const root = resolve(__dirname, '..');
 const work = join(root, '.local', 'bench', 'web-size');
+const fontFile = /\.(ttf|otf|woff2?)$/;
 
-function jsFiles(dir: string): string[] {
+function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return jsFiles(path);
-    return name.endsWith('.js') ? [path] : [];
+    return statSync(path).isDirectory() ? files(path) : [path];
   });
 }
 
+/** The files index.html names in its script tags and its style sheet links. */
+function loadedBy(dir: string, pattern: RegExp): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(pattern)].map((match) => join(dir, match[1]));
+}
+
+function size(paths: string[]) {
+  return {
+    files: paths.length,
+    raw: paths.reduce((sum, f) => sum + statSync(f).size, 0),
+    gzip: paths.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0),
+  };
+}
+
 function measure(dir: string) {
-  const files = jsFiles(join(dir, '_expo'));
-  const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
-  const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  return { files: files.length, raw, gzip };
+  return {
+    js: size(loadedBy(dir, /<script[^>]*\ssrc="([^"]+)"/g)),
+    css: size(loadedBy(dir, /<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)),
+    fonts: size(files(dir).filter((path) => fontFile.test(path))),
+  };
 }
 
 // The bare app lives under the project so it resolves the same node_modules.
@@ -77,13 +94,23 @@ async function main() {
 
   const app = measure(appOut);
   const bare = measure(bareOut);
-  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  console.log('bundle           files   raw        gzip');
-  console.log(`app              ${app.files}       ${kb(app.raw)}    ${kb(app.gzip)}`);
-  console.log(`bare router app  ${bare.files}       ${kb(bare.raw)}    ${kb(bare.gzip)}`);
-  console.log(
-    `ratio app/bare: raw ${(app.raw / bare.raw).toFixed(2)}, gzip ${(app.gzip / bare.gzip).toFixed(2)}`,
-  );
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`.padEnd(9);
+  console.log('first visit            files  raw      gzip');
+  for (const [name, sizes] of [
+    ['app', app],
+    ['bare router app', bare],
+  ] as const) {
+    for (const kind of ['js', 'css', 'fonts'] as const) {
+      const { files: count, raw, gzip } = sizes[kind];
+      console.log(`${`${name} ${kind}`.padEnd(23)}${String(count).padEnd(7)}${kb(raw)}${kb(gzip)}`);
+    }
+  }
+  const ratio = {
+    raw: Number((app.js.raw / bare.js.raw).toFixed(2)),
+    gzip: Number((app.js.gzip / bare.js.gzip).toFixed(2)),
+  };
+  console.log(`initial JS app/bare: raw ${ratio.raw}, gzip ${ratio.gzip}`);
+  writeResults('web-size', { app, bare, ratioInitialJs: ratio });
 }
 
 main().catch((error) => {

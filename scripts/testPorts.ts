@@ -11,7 +11,7 @@
  *   170–189 backend benchmarks
  *   190     static web server test
  *   300–319 browser tests (app, backend, control)
- *   320–339 startup and menu search benchmarks
+ *   320–339 startup, menu search and Lighthouse benchmarks
  */
 export const testPortBase = readBase(process.env.TEST_PORT_BASE);
 

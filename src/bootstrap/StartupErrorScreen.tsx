@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FilledButton, useAppTheme } from '@/theme';
+import { MaterialIcons } from '@/theme/icons';
 
 type Props = { error: unknown; onRetry: () => void };
 

@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { MaterialCommunityIcons, MaterialIcons } from '@/theme/icons';
 import { _indexFor, type ShellTab } from './tabs';
 
 type Props = {

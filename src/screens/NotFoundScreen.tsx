@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { MaterialIcons } from '@/theme/icons';
 
 /** Any address the app has no screen for. */
 export function NotFoundScreen() {

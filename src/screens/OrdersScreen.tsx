@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback } from 'react';
@@ -8,6 +7,7 @@ import type { CustomerOrder } from '@/models/CustomerOrder';
 import { refreshRecentOrders, useRecentOrders } from '@/providers/orders';
 import { useRecentOrdersRealtimeSubscription } from '@/providers/ordersRealtime';
 import { AppCard, FilledButton, useAppTheme } from '@/theme';
+import { MaterialCommunityIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos, truncate } from '@/utils/format';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useOrderById } from '@/providers/orders';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { MaterialIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { OrderLoadFailed, OrderLoading } from '@/widgets/payment/OrderStates';
 

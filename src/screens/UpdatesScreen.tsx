@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
@@ -7,6 +6,7 @@ import { Text } from 'react-native-paper';
 import type { StoreUpdate } from '@/models/StoreUpdate';
 import { refreshStoreUpdates, useStoreUpdates } from '@/providers/updates';
 import { AppCard, OutlinedButton, useAppTheme } from '@/theme';
+import { MaterialCommunityIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { RefreshableScreen } from '@/widgets/RefreshableScreen';
 import { _openFacebook } from '@/widgets/store/links';

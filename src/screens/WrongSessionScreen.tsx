@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
@@ -6,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { MaterialIcons } from '@/theme/icons';
 import { useStillShown } from '@/widgets/useStillShown';
 
 type Props = { client?: () => SupabaseClient };

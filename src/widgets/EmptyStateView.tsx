@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAppTheme } from '@/theme';
+import { MaterialIcons } from '@/theme/icons';
 
 type Props = { title: string; message: string };
 

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FilledButton, useAppTheme } from '@/theme';
+import { MaterialCommunityIcons } from '@/theme/icons';
 
 /** Centred: an outlined cart, "Your cart is empty", an optional hint, and "Browse the menu". */
 export function EmptyCartView({ message }: { message?: string }) {

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/theme';
+import { MaterialIcons } from '@/theme/icons';
 
 type PlaceholderProps = { iconSize: number };
 

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useGcashQrUrl } from '@/providers/payments';
 import { useAppTheme } from '@/theme';
+import { MaterialCommunityIcons } from '@/theme/icons';
 
 const QR_SIZE = 220;
 

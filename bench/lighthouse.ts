@@ -1,0 +1,87 @@
+/**
+ * Lighthouse on the first visit of Home, as `npm start` serves it: the pinned lighthouse CLI with
+ * its default (simulated mobile) profile driving the system Chromium, the median of RUNS runs.
+ * Prints the performance score, FCP, LCP, TBT and CLS.
+ * Run: npm run bench:lighthouse   (RUNS=3 by default)
+ */
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { startStack } from '../e2e/support/stack';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { portSetting } from '../scripts/testPorts';
+import { percentile, writeResults } from './lib';
+
+const root = resolve(__dirname, '..');
+const work = join(root, '.local', 'bench', 'lighthouse');
+const runs = Number(process.env.RUNS ?? 3);
+const run = promisify(execFile);
+
+type Metrics = { score: number; fcpMs: number; lcpMs: number; tbtMs: number; cls: number };
+
+type Report = {
+  categories: { performance: { score: number } };
+  audits: Record<string, { numericValue: number }>;
+};
+
+async function lighthouse(url: string): Promise<Metrics> {
+  const flags = ['--headless=new', '--no-sandbox', ...chromiumArgs].join(' ');
+  const { stdout } = await run(
+    join(root, 'node_modules', '.bin', 'lighthouse'),
+    [
+      url,
+      '--only-categories=performance',
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+      `--chrome-flags=${flags}`,
+    ],
+    { env: { ...process.env, CHROME_PATH: findChromium() }, maxBuffer: 64 * 1024 * 1024 },
+  );
+  const report = JSON.parse(stdout) as Report;
+  const value = (audit: string) => report.audits[audit].numericValue;
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    fcpMs: Math.round(value('first-contentful-paint')),
+    lcpMs: Math.round(value('largest-contentful-paint')),
+    tbtMs: Math.round(value('total-blocking-time')),
+    cls: Number(value('cumulative-layout-shift').toFixed(3)),
+  };
+}
+
+async function main() {
+  mkdirSync(work, { recursive: true });
+  const stack = await startStack({
+    appPort: portSetting('BENCH_APP_PORT', 334),
+    backendPort: portSetting('BENCH_BACKEND_PORT', 336),
+    dataDir: join(work, 'backend'),
+    outDir: join(work, 'web'),
+    cacheDir: join(work, 'bundler-cache'),
+  });
+  try {
+    const results: Metrics[] = [];
+    for (let i = 0; i < runs; i += 1) results.push(await lighthouse(`${stack.appUrl}/`));
+    const median = (pick: (m: Metrics) => number) => percentile(results.map(pick), 50);
+    const summary = {
+      runs,
+      median: {
+        score: median((m) => m.score),
+        fcpMs: median((m) => m.fcpMs),
+        lcpMs: median((m) => m.lcpMs),
+        tbtMs: median((m) => m.tbtMs),
+        cls: median((m) => m.cls),
+      },
+      each: results,
+    };
+    writeResults('lighthouse', summary);
+    console.log(JSON.stringify(summary, null, 2));
+  } finally {
+    await stack.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
