@@ -1,5 +1,6 @@
 // The bundler's settings: Expo's defaults, with Paper's default icon set (the full community
-// set, 1.3 MB of font) swapped for the app's cut-down one.
+// set, 1.3 MB of font) swapped for the app's cut-down one, and supabase-js's storage and
+// functions clients, which the app never calls, left out.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -8,9 +9,13 @@ const config = getDefaultConfig(__dirname);
 const appIcons = path.join(__dirname, 'src', 'theme', 'icons.ts');
 // Paper asks for the set under both of its package names.
 const communitySet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  communitySet.test(moduleName)
-    ? { type: 'sourceFile', filePath: appIcons }
-    : context.resolveRequest(context, moduleName, platform);
+const unusedClients = path.join(__dirname, 'src', 'data', 'unusedSupabaseClients.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (communitySet.test(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  if (moduleName === '@supabase/storage-js' || moduleName === '@supabase/functions-js') {
+    return { type: 'sourceFile', filePath: unusedClients };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

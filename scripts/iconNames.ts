@@ -1,8 +1,8 @@
 /**
  * The icon names the app's code draws, read with the TypeScript checker so that names passed
  * through typed props and conditionals count too: every string literal a JSX `icon` attribute
- * can take (Paper's icon sources, all from the community set) and every one the `name` of a
- * `MaterialIcons` or `MaterialCommunityIcons` element can take.
+ * or the `source` of Paper's `Icon` can take (Paper's icon sources, all from the community set),
+ * and every one the `name` of a `MaterialIcons` or `MaterialCommunityIcons` element can take.
  */
 import { join } from 'node:path';
 import ts from 'typescript';
@@ -42,7 +42,7 @@ export function usedIconNames(projectDir: string): Record<IconSet, string[]> {
       const attribute = node.name.getText();
       const tag = node.parent.parent.tagName.getText();
       const set: IconSet | null =
-        attribute === 'icon'
+        attribute === 'icon' || (attribute === 'source' && tag === 'Icon')
           ? 'MaterialCommunityIcons'
           : attribute === 'name' && (iconSets as readonly string[]).includes(tag)
             ? (tag as IconSet)

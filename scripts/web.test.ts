@@ -1,35 +1,47 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { testPort } from './testPorts';
 import { serveStatic } from './web';
 
-function get(port: number, path: string): Promise<{ status: number; body: string }> {
+type Reply = { status: number; headers: IncomingHttpHeaders; body: Buffer };
+
+function getRaw(port: number, path: string, headers: Record<string, string> = {}): Promise<Reply> {
   return new Promise((done, fail) => {
     // A raw request, so paths such as "/../x" reach the server unnormalised.
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (chunk) => {
-        body += chunk;
-      });
-      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', fail);
     req.end();
   });
 }
 
+async function get(port: number, path: string): Promise<{ status: number; body: string }> {
+  const { status, body } = await getRaw(port, path);
+  return { status, body: body.toString() };
+}
+
 describe('serveStatic', () => {
   const dir = mkdtempSync(join(tmpdir(), 'serve-static-'));
   const port = testPort(190);
+  const bundle = 'entry-9dd0af04556cf14e5a9559061ef1dd08.js';
+  const script = 'console.log("a bundle large enough to be worth compressing");\n'.repeat(50);
   let close: () => Promise<void>;
 
   before(async () => {
     writeFileSync(join(dir, 'index.html'), '<p>app</p>');
     writeFileSync(join(dir, 'app.js'), 'js');
+    writeFileSync(join(dir, bundle), script);
+    writeFileSync(join(dir, 'logo.2f223df08c64ff55f081d361bda4126b.png'), 'png');
     writeFileSync(join(tmpdir(), 'serve-static-secret.txt'), 'secret');
     ({ close } = await serveStatic({ dir, port }));
   });
@@ -44,6 +56,31 @@ describe('serveStatic', () => {
       status: 200,
       body: '<p>app</p>',
     });
+  });
+
+  test('compresses text with brotli or gzip as the browser accepts', async () => {
+    for (const [accepted, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['identity', undefined, (body: Buffer) => body],
+    ] as const) {
+      const reply = await getRaw(port, `/${bundle}`, { 'accept-encoding': accepted });
+      assert.equal(reply.headers['content-encoding'], encoding, accepted);
+      assert.equal(decode(reply.body).toString(), script, accepted);
+      assert.match(String(reply.headers.vary), /accept-encoding/i);
+    }
+  });
+
+  test('lets the browser keep hashed files for good, and always fetch index.html', async () => {
+    for (const [path, cache] of [
+      [`/${bundle}`, 'public, max-age=31536000, immutable'],
+      ['/logo.2f223df08c64ff55f081d361bda4126b.png', 'public, max-age=31536000, immutable'],
+      ['/app.js', 'public, max-age=3600'],
+      ['/', 'no-store'],
+      ['/home', 'no-store'],
+    ]) {
+      assert.equal((await getRaw(port, path)).headers['cache-control'], cache, path);
+    }
   });
 
   test('never serves a file outside its folder', async () => {

@@ -5,8 +5,9 @@
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import compression from 'compression';
 
 export type AppSettings = {
   BACKEND_URL: string;
@@ -74,7 +75,20 @@ const contentTypes: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** Serves dir on host:port; paths outside dir are refused, unknown routes get index.html. */
+/** The export names its bundles and assets after their content: `entry-<md5>.js`, `logo.<md5>.png`. */
+const hashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+function cacheControl(file: string, type: string): string {
+  if (type.startsWith('text/html')) return 'no-store';
+  // A new build gives a changed file a new name, so a hashed file never changes.
+  if (hashedName.test(basename(file))) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+/**
+ * Serves dir on host:port, brotli- or gzip-compressed as the browser accepts; paths outside dir
+ * are refused, unknown routes get index.html.
+ */
 export async function serveStatic({
   dir,
   port,
@@ -85,7 +99,13 @@ export async function serveStatic({
   host?: string;
 }): Promise<{ url: string; server: Server; close(): Promise<void> }> {
   const root = resolve(dir);
-  const server = createServer(async (req, res) => {
+  // Connect middleware, typed for Express; it only touches Node's own request and response.
+  const compress = compression() as unknown as (
+    req: IncomingMessage,
+    res: ServerResponse,
+    next: () => void,
+  ) => void;
+  const send = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = resolve(join(root, pathname));
@@ -99,10 +119,7 @@ export async function serveStatic({
       const type = contentTypes[extname(file)] ?? 'application/octet-stream';
       const stream = createReadStream(file);
       stream.once('open', () => {
-        res.writeHead(200, {
-          'content-type': type,
-          'cache-control': type.startsWith('text/html') ? 'no-store' : 'public, max-age=3600',
-        });
+        res.writeHead(200, { 'content-type': type, 'cache-control': cacheControl(file, type) });
         stream.pipe(res);
       });
       // A file gone or unreadable between the look-up and the read (say, a rebuild under way)
@@ -114,7 +131,8 @@ export async function serveStatic({
     } catch {
       res.writeHead(400).end();
     }
-  });
+  };
+  const server = createServer((req, res) => compress(req, res, () => void send(req, res)));
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => done());

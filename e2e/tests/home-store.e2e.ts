@@ -45,6 +45,32 @@ test.describe('the Home tab', () => {
     });
   }
 
+  test('keeps its layout while the menu and then the store details arrive', async ({ page }) => {
+    // The layout shift score of the page, summed as the browser reports shifts.
+    await page.addInitScript(`
+      window.layoutShift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.layoutShift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });`);
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/rest/v1/customer_store_details*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    const card = page.getByTestId('store-info-card');
+    await expect(card.getByText('Loading store info…')).toBeVisible();
+    release();
+    await expect(card.getByText('Visit our Facebook page')).toBeVisible();
+    const shift = await page.evaluate(
+      () => (window as unknown as { layoutShift: number }).layoutShift,
+    );
+    expect(shift).toBeLessThanOrEqual(0.02);
+  });
+
   test('previews the first three categories and "See full menu" opens the Menu tab', async ({
     page,
   }) => {

@@ -9,7 +9,7 @@ import { errorMessage } from '@/utils/errors';
 import { BannerAdWidget } from '@/widgets/ads/BannerAdWidget';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
-import { MenuLoadingSkeleton, MenuSection, MenuSectionLayout, useMenuScreen } from '@/widgets/menu';
+import { HomeLoadingSkeleton, MenuSection, MenuSectionLayout, useMenuScreen } from '@/widgets/menu';
 import { StoreInfoCard } from '@/widgets/store/StoreInfoCard';
 
 const HOME_SECTIONS = 3;
@@ -105,7 +105,7 @@ export function HomeScreen() {
       {brandAppBar()}
       <View style={styles.content}>
         {body === undefined ? (
-          <MenuLoadingSkeleton />
+          <HomeLoadingSkeleton />
         ) : (
           <ScrollView
             testID="home-list"

@@ -1,6 +1,6 @@
-import { type DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
-import { argbToCss, BrandColors, Palette } from './palette';
+import { BrandColors } from './palette';
+import { schemeColors } from './schemeColors';
 
 /** Colour roles Paper's MD3 theme lacks but the screens use. */
 export type AppExtraColors = {
@@ -17,18 +17,8 @@ export type AppExtraColors = {
 
 export type AppThemeType = MD3Theme & { colors: MD3Theme['colors'] & AppExtraColors };
 
-/** The standard light scheme derived from the brand red as seed. */
-export function seedScheme(): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(Palette.brandRed), false, 0);
-}
-
-type RoleName = {
-  [K in keyof DynamicScheme]: DynamicScheme[K] extends number ? K : never;
-}[keyof DynamicScheme];
-
 function build(): AppThemeType {
-  const s = seedScheme();
-  const c = (name: RoleName) => argbToCss(s[name]);
+  const c = (name: keyof typeof schemeColors) => schemeColors[name];
   const surfaceContainerLow = c('surfaceContainerLow');
   return {
     ...MD3LightTheme,

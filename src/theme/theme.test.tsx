@@ -1,8 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
-import { AppTheme, seedScheme } from './AppTheme';
+import { deriveSchemeColors, seedScheme } from '../../scripts/make-theme';
+import { AppTheme } from './AppTheme';
 import { BrandMark, BrandMarkSize, brandMarkDecodeHeight } from './BrandMark';
 import { argbToCss } from './palette';
+import { schemeColors } from './schemeColors';
 
 describe('AppTheme.light', () => {
   const { colors } = AppTheme.light();
@@ -36,6 +38,10 @@ describe('AppTheme.light', () => {
 
   it('derives from the brand red as seed', () => {
     expect(derived.sourceColorArgb >>> 0).toBe(0xffc8242a);
+  });
+
+  it('ships the colours the colour utilities derive (npm run theme)', () => {
+    expect(schemeColors).toEqual(deriveSchemeColors());
   });
 });
 

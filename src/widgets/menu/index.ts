@@ -1,5 +1,5 @@
 export { FoodCard } from './FoodCard';
-export { MenuLoadingSkeleton } from './MenuLoadingSkeleton';
+export { HomeLoadingSkeleton, MenuLoadingSkeleton } from './MenuLoadingSkeleton';
 export { MenuPhoto } from './MenuPhoto';
 export { MenuSection, MenuSectionCard, MenuSectionHeading, MenuSectionLayout } from './MenuSection';
 export { useAddAndToast } from './useAddAndToast';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { OpenNowStatus } from '@/models/OpenNowStatus';
 import type { StoreDetails } from '@/models/StoreDetails';
 import { useStoreDetails } from '@/providers/store';
 import { AppCard, useAppTheme } from '@/theme';
@@ -15,13 +16,7 @@ import { _StatusPill } from './StatusPill';
 export function StoreInfoCard() {
   const details = useStoreDetails();
   if (details.isError) return null;
-  if (details.isPending) {
-    return (
-      <_StoreInfoCardShell>
-        <_LoadingRow />
-      </_StoreInfoCardShell>
-    );
-  }
+  if (details.isPending) return <StoreInfoCardPlaceholder />;
   if (details.data === null) return null;
   return (
     <_StoreInfoCardShell>
@@ -38,12 +33,25 @@ function _StoreInfoCardShell({ children }: { children: ReactNode }) {
   );
 }
 
-function _LoadingRow() {
+/**
+ * The card while the details load. An unseen twin of a loaded card with every row gives it the
+ * loaded card's size, so nothing below moves when the details arrive.
+ */
+export function StoreInfoCardPlaceholder() {
   return (
-    <View style={styles.loadingRow}>
-      <ActivityIndicator size={16} />
-      <Text variant="bodyMedium">Loading store info…</Text>
-    </View>
+    <_StoreInfoCardShell>
+      <View style={[styles.body, styles.unseen]} aria-hidden pointerEvents="none">
+        <Text variant="titleMedium"> </Text>
+        <_StatusPill status={OpenNowStatus.of(false, ' ')} />
+        {(['map-marker-outline', 'phone-outline', 'facebook'] as const).map((icon) => (
+          <_InfoRow key={icon} icon={icon} text=" " onPress={() => undefined} />
+        ))}
+      </View>
+      <View style={styles.loadingRow}>
+        <ActivityIndicator size={16} />
+        <Text variant="bodyMedium">Loading store info…</Text>
+      </View>
+    </_StoreInfoCardShell>
   );
 }
 
@@ -101,7 +109,16 @@ function _InfoRow({ icon, text, onPress }: InfoRowProps) {
 const styles = StyleSheet.create({
   card: { marginVertical: 12 },
   inside: { padding: 16 },
-  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  unseen: { opacity: 0 },
+  loadingRow: {
+    position: 'absolute',
+    top: 16,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
   body: { gap: 8 },
   row: { borderRadius: 8 },
   rowInside: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
