@@ -1,9 +1,44 @@
 import type { Pool, PoolClient } from 'pg';
 import type { Claims } from './auth/jwt';
 
+/** Settings of each API role (ALTER ROLE … SET), read once per pool. */
+const roleSettings = new WeakMap<Pool, Promise<Map<string, [string, string][]>>>();
+
+function settingsOfRoles(pool: Pool): Promise<Map<string, [string, string][]>> {
+  let settings = roleSettings.get(pool);
+  if (!settings) {
+    // Settings for every database first, so that those of this database override them.
+    settings = pool
+      .query<{ role: string; config: string[] }>(
+        `select r.rolname as role, s.setconfig as config
+         from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+         where r.rolname in ('anon', 'authenticated', 'service_role')
+           and s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+         order by s.setdatabase`,
+      )
+      .then((result) => {
+        const byRole = new Map<string, [string, string][]>();
+        for (const row of result.rows) {
+          const list = byRole.get(row.role) ?? [];
+          for (const entry of row.config) {
+            const at = entry.indexOf('=');
+            list.push([entry.slice(0, at), entry.slice(at + 1)]);
+          }
+          byRole.set(row.role, list);
+        }
+        return byRole;
+      });
+    settings.catch(() => roleSettings.delete(pool));
+    roleSettings.set(pool, settings);
+  }
+  return settings;
+}
+
 /**
  * Runs `work` in one transaction as the API role of `claims`, with the claims visible to SQL
- * (auth.uid(), auth.jwt()), so row-level security decides what the work sees.
+ * (auth.uid(), auth.jwt()), so row-level security decides what the work sees. The role's own
+ * settings (its statement timeout) hold for the transaction, as a hosted project's API applies
+ * them when it switches role.
  */
 export async function asClaims<T>(
   pool: Pool,
@@ -11,6 +46,7 @@ export async function asClaims<T>(
   options: { readOnly: boolean },
   work: (client: PoolClient) => Promise<T>,
 ): Promise<T> {
+  const settings = (await settingsOfRoles(pool)).get(claims.role) ?? [];
   const client = await pool.connect();
   let broken = false;
   try {
@@ -18,7 +54,13 @@ export async function asClaims<T>(
     // and is one of the three API roles; the claims travel as an escaped literal.
     await client.query(
       `${options.readOnly ? 'begin read only' : 'begin'}; set local role ${claims.role}; ` +
-        `select set_config('request.jwt.claims', ${client.escapeLiteral(JSON.stringify(claims))}, true)`,
+        `select set_config('request.jwt.claims', ${client.escapeLiteral(JSON.stringify(claims))}, true)` +
+        settings
+          .map(
+            ([name, value]) =>
+              `, set_config(${client.escapeLiteral(name)}, ${client.escapeLiteral(value)}, true)`,
+          )
+          .join(''),
     );
     const result = await work(client);
     await client.query('commit');

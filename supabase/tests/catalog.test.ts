@@ -111,6 +111,84 @@ describe('catalog', () => {
     for (const key of keys) assert.ok(key.indexed, `${key.source}.${key.column_name}`);
   });
 
+  it('order changes are published to realtime', async () => {
+    const published = await rows(
+      `select tablename from pg_publication_tables
+       where pubname = 'supabase_realtime' and schemaname = 'public'`,
+    );
+    assert.deepEqual(
+      published.map((row) => row.tablename),
+      ['customer_orders'],
+    );
+  });
+
+  it('is owned by a non-superuser, as on a hosted project, which cannot set database parameters', async () => {
+    const owners = await rows(
+      `select distinct r.rolname as owner, r.rolsuper as superuser from pg_class c
+       join pg_roles r on r.oid = c.relowner
+       where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'v', 'S')
+       union
+       select distinct r.rolname, r.rolsuper from pg_proc p join pg_roles r on r.oid = p.proowner
+       where p.pronamespace = 'public'::regnamespace`,
+    );
+    assert.deepEqual(owners, [{ owner: 'project_owner', superuser: false }]);
+    const client = await db.pool.connect();
+    try {
+      await client.query('begin');
+      await client.query('set local role project_owner');
+      await assert.rejects(
+        client.query(
+          `do $$ begin
+             execute format('alter database %I set app.asset_base_url = %L', current_database(), 'http://x.test');
+           end $$`,
+        ),
+        /permission denied to set parameter/,
+      );
+    } finally {
+      await client.query('rollback');
+      client.release();
+    }
+  });
+
+  it('has the roles, limits and auth.users of a hosted project', async () => {
+    const roles = await rows(
+      `select r.rolname as role, r.rolinherit as inherit,
+              coalesce((select array_agg(c order by c) from pg_db_role_setting s, unnest(s.setconfig) c
+                        where s.setrole = r.oid and s.setdatabase = 0), '{}') as settings
+       from pg_roles r where r.rolname in ('anon', 'authenticated', 'service_role', 'authenticator')
+       order by r.rolname`,
+    );
+    assert.deepEqual(roles, [
+      { role: 'anon', inherit: true, settings: ['statement_timeout=3s'] },
+      { role: 'authenticated', inherit: true, settings: ['statement_timeout=8s'] },
+      {
+        role: 'authenticator',
+        inherit: true,
+        settings: ['lock_timeout=8s', 'statement_timeout=8s'],
+      },
+      { role: 'service_role', inherit: true, settings: [] },
+    ]);
+    const defaults = await rows(
+      `select column_name from information_schema.columns
+       where table_schema = 'auth' and table_name = 'users' and column_default is not null
+       order by column_name`,
+    );
+    assert.deepEqual(
+      defaults.map((row) => row.column_name),
+      ['is_anonymous', 'is_sso_user'],
+    );
+    const email = `twice-${Date.now()}@example.test`;
+    const insert = (sso: boolean) =>
+      db.pool.query(
+        `insert into auth.users (id, email, is_sso_user, created_at) values (gen_random_uuid(), $1, $2, now())`,
+        [email, sso],
+      );
+    await insert(false);
+    await insert(true);
+    await assert.rejects(insert(false), /users_email_partial_key/);
+    await db.pool.query('delete from auth.users where email = $1', [email]);
+  });
+
   it('applying the schema again changes nothing', async () => {
     assert.deepEqual(await applySchema(db.connectionString, { seed: true }), []);
   });

@@ -103,8 +103,10 @@ export class AuthStore {
 
   async createAnonymousUser(): Promise<UserRow> {
     const result = await this.pool.query<{ id: string }>(
-      `insert into auth.users (id, aud, role, is_anonymous, raw_app_meta_data, raw_user_meta_data)
-       values (gen_random_uuid(), 'authenticated', 'authenticated', true, '{}', '{}') returning id`,
+      `insert into auth.users (id, aud, role, is_anonymous, raw_app_meta_data, raw_user_meta_data,
+                               created_at, updated_at)
+       values (gen_random_uuid(), 'authenticated', 'authenticated', true, '{}', '{}', now(), now())
+       returning id`,
     );
     return (await this.user(result.rows[0].id)) as UserRow;
   }
@@ -120,9 +122,9 @@ export class AuthStore {
       if (found.rows[0]) return found.rows[0].user_id;
       const created = await client.query<{ id: string }>(
         `insert into auth.users (id, aud, role, email, email_confirmed_at, is_anonymous,
-                                 raw_app_meta_data, raw_user_meta_data)
+                                 raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
          values (gen_random_uuid(), 'authenticated', 'authenticated', $1, now(), false,
-                 '{"provider":"google","providers":["google"]}', $2) returning id`,
+                 '{"provider":"google","providers":["google"]}', $2, now(), now()) returning id`,
         [account.email, JSON.stringify(identityData(account))],
       );
       await this.insertGoogleIdentity(client, created.rows[0].id, account);
@@ -198,9 +200,10 @@ export class AuthStore {
       const id = randomUUID();
       await client.query(
         `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
-                                 is_anonymous, raw_app_meta_data, raw_user_meta_data)
+                                 is_anonymous, raw_app_meta_data, raw_user_meta_data,
+                                 created_at, updated_at)
          values ($1, 'authenticated', 'authenticated', $2, $3, now(), false,
-                 '{"provider":"email","providers":["email"]}', '{"name":"Store staff"}')`,
+                 '{"provider":"email","providers":["email"]}', '{"name":"Store staff"}', now(), now())`,
         [id, email, hashPassword(password)],
       );
       await client.query(

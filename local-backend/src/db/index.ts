@@ -112,6 +112,17 @@ async function sqlFilesIn(dir: string, prefix: string): Promise<SchemaFile[]> {
   return names.map((name) => ({ name: `${prefix}/${name}`, path: join(dir, name) }));
 }
 
+const platformFile = /^bootstrap\/\d+-platform[^/]*\.sql$/;
+
+/** Whether the migrations run as project_owner: connected as a superuser, once the role exists. */
+async function ownerRole(client: pg.Client): Promise<boolean> {
+  const result = await client.query<{ owner: boolean }>(
+    `select r.rolsuper and exists (select 1 from pg_roles where rolname = 'project_owner') as owner
+     from pg_roles r where r.rolname = current_user`,
+  );
+  return result.rows[0].owner;
+}
+
 /**
  * Applies, in this order and each file once: every SQL file of local-backend/bootstrap,
  * every migration of supabase/migrations (both in name order), and, when asked, the seed.
@@ -119,6 +130,12 @@ async function sqlFilesIn(dir: string, prefix: string): Promise<SchemaFile[]> {
  * file whose content changed since is an error, since the database would no longer match it.
  * Safe to call on every start, also from several processes at once. Answers the names of
  * the files applied by this call.
+ *
+ * A database whose auth schema belongs to the platform's auth server (it records its own
+ * migrations in auth.schema_migrations) already has every platform object, so the platform
+ * files of the bootstrap (`NN-platform*.sql`) are left out there. Connected as a superuser,
+ * migrations and the seed run as project_owner, a non-superuser owner like a hosted project's
+ * postgres, so a migration that needs more fails here first.
  */
 export async function applySchema(
   connectionString: string,
@@ -142,6 +159,11 @@ export async function applySchema(
         applied_at timestamptz not null default now()
       );
     `);
+    const onPlatform = (
+      await client.query<{ yes: boolean }>(
+        "select to_regclass('auth.schema_migrations') is not null as yes",
+      )
+    ).rows[0].yes;
     for (const file of files) {
       const sql = await readFile(file.path, 'utf8');
       const sha256 = createHash('sha256').update(sql).digest('hex');
@@ -158,9 +180,13 @@ export async function applySchema(
         }
         continue;
       }
+      if (onPlatform && platformFile.test(file.name)) continue;
+      const asOwner = !file.name.startsWith('bootstrap/') && (await ownerRole(client));
       try {
         await client.query('begin');
+        if (asOwner) await client.query('set local role project_owner');
         await client.query(sql);
+        if (asOwner) await client.query('reset role');
         await client.query('insert into local_meta.applied_files (name, sha256) values ($1, $2)', [
           file.name,
           sha256,

@@ -101,9 +101,9 @@ export async function createUser(
   const userMetadata = options.name ? { full_name: options.name } : {};
   await pool.query(
     `insert into auth.users (id, aud, role, email, email_confirmed_at, raw_app_meta_data,
-       raw_user_meta_data, is_anonymous, last_sign_in_at)
+       raw_user_meta_data, is_anonymous, last_sign_in_at, created_at, updated_at)
      values ($1, 'authenticated', 'authenticated', $2::text, case when $2::text is null then null else now() end,
-       $3, $4, $5, now())`,
+       $3, $4, $5, now(), now(), now())`,
     [id, email, appMetadata, userMetadata, kind === 'anonymous'],
   );
   if (provider) {
