@@ -86,6 +86,9 @@ before(async () => {
   db = new pg.Pool({
     connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres`,
   });
+  // pool.end() does not wait for its idle connections to close, and stopping the backend's
+  // database right after may still reach one: that ends it, which is no failure of a test.
+  db.on('error', () => undefined);
   customerA = appClient(backend.info);
   customerB = appClient(backend.info);
   userA = (await signInWithGoogle(customerA, maria.sub)).user.id;

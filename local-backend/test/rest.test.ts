@@ -31,6 +31,9 @@ before(async () => {
   db = new pg.Pool({
     connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres`,
   });
+  // pool.end() does not wait for its idle connections to close, and stopping the backend's
+  // database right after may still reach one: that ends it, which is no failure of a test.
+  db.on('error', () => undefined);
   // A category without a display order, to see "nulls last" at work.
   await db.query(
     `insert into public.menu_categories (organization_id, name, display_order) values ($1, 'Specials', null)`,
