@@ -7,6 +7,7 @@
  *   1–9     database tests (one database each)
  *   50      orders benchmark database
  *   51      customer delete benchmark database
+ *   100–101 shared-server and platform-like database tests
  *   110–169 local backend tests
  *   170–189 backend benchmarks
  *   190     static web server test

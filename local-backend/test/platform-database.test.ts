@@ -16,7 +16,7 @@ const saved = process.env.DATABASE_URL;
 before(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tovel-platform-db-'));
   delete process.env.DATABASE_URL;
-  server = await startDatabase({ dataDir, port: testPort(7) });
+  server = await startDatabase({ dataDir, port: testPort(101) });
 });
 
 after(async () => {

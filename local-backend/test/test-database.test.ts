@@ -16,7 +16,7 @@ const saved = process.env.DATABASE_URL;
 before(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tovel-shared-server-'));
   delete process.env.DATABASE_URL;
-  server = await startDatabase({ dataDir, port: testPort(6) });
+  server = await startDatabase({ dataDir, port: testPort(100) });
   process.env.DATABASE_URL = server.connectionString;
 });
 
