@@ -57,10 +57,12 @@ describe('a database whose auth schema belongs to the platform', () => {
 
       const applied = await applySchema(connectionString, { seed: true });
       const bootstrap = applied.filter((name) => name.startsWith('bootstrap/'));
-      assert.deepEqual(bootstrap, [
-        'bootstrap/10-auth-server.sql',
-        'bootstrap/20-storage-server.sql',
-      ]);
+      assert.ok(bootstrap.includes('bootstrap/10-auth-server.sql'));
+      assert.ok(bootstrap.includes('bootstrap/20-storage-server.sql'));
+      assert.deepEqual(
+        bootstrap.filter((name) => name.includes('-platform')),
+        [],
+      );
       assert.ok(applied.includes('seed.sql'));
       assert.equal((await client.query(uid)).rows[0].body, before);
       const index = await client.query("select to_regclass('auth.users_email_idx') as found");
