@@ -42,7 +42,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovel-bench-rest-'));
   const backend = await startBackendProcess({ port, dataDir });
   const pool = new pg.Pool({
-    connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres`,
+    connectionString: backend.info.databaseUrl,
     max: 20,
   });
   // The database stops with the backend at the end; idle connections then see it go.

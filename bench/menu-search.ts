@@ -225,8 +225,7 @@ async function main() {
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const { orgId, locationId } = stack.backend;
-    const databaseUrl = `postgresql://postgres:${encodeURIComponent(process.env.LOCAL_DB_PASSWORD || 'postgres')}@127.0.0.1:${backendPort + 1}/postgres`;
+    const { orgId, locationId, databaseUrl } = stack.backend;
     const items = await loadMenu(databaseUrl, orgId, locationId);
     if (items.length !== totalItems) throw new Error(`the menu has ${items.length} items`);
 

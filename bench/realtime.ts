@@ -117,7 +117,7 @@ async function main() {
     },
   });
   const db = new pg.Pool({
-    connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres`,
+    connectionString: backend.info.databaseUrl,
     max: 2,
   });
   db.on('error', () => undefined);

@@ -17,6 +17,7 @@ export type BackendInfo = {
   locationId: string;
   staffUrl: string;
   staffEmail: string;
+  databaseUrl: string;
 };
 
 /** local-backend/src/launch.ts, typed here: the app's type check leaves the backend to its own. */

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startBackend } from './app';
 import { applySchema, startDatabase } from './db/index';
@@ -15,6 +15,8 @@ export interface BackendInfo {
   locationId: string;
   staffUrl: string;
   staffEmail: string;
+  /** The database, superuser password included. */
+  databaseUrl: string;
 }
 
 async function main() {
@@ -25,9 +27,19 @@ async function main() {
   chmodSync(settings.dataDir, 0o711);
   const jwtSecret = folderSecret(settings.dataDir, 'jwt-secret', settings.jwtSecret);
   const staffPassword = folderSecret(settings.dataDir, 'staff-password', settings.staffPassword);
+  const dbDir = join(settings.dataDir, 'postgres');
+  // A folder made before its password was kept here was made with "postgres"; it gets a
+  // random one now.
+  const configuredDbPassword = process.env.LOCAL_DB_PASSWORD || undefined;
+  const unkept =
+    configuredDbPassword === undefined &&
+    !existsSync(join(settings.dataDir, 'db-password')) &&
+    existsSync(join(dbDir, 'PG_VERSION'));
   const database = await startDatabase({
-    dataDir: join(settings.dataDir, 'postgres'),
+    dataDir: dbDir,
     port: settings.dbPort,
+    password: folderSecret(settings.dataDir, 'db-password', configuredDbPassword),
+    formerPassword: unkept ? 'postgres' : undefined,
   });
   let backend: Awaited<ReturnType<typeof startBackend>> | null = null;
   let stopping = false;
@@ -70,12 +82,14 @@ async function main() {
     locationId: SEED_LOCATION_ID,
     staffUrl: `${backend.url}/staff`,
     staffEmail: settings.staffEmail,
+    databaseUrl: database.connectionString,
   };
   const infoFile = join(settings.dataDir, 'backend.json');
   writePrivateFile(infoFile, `${JSON.stringify(info, null, 2)}\n`);
-  // The service role key bypasses row-level security: it stays in the owner-only file and is
-  // never written to the output, where logs would keep it.
-  const { serviceRoleKey: _secret, ...announced } = info;
+  // The service role key bypasses row-level security and the database URL holds the superuser's
+  // password: they stay in the owner-only file and are never written to the output, where logs
+  // would keep them.
+  const { serviceRoleKey: _key, databaseUrl: _url, ...announced } = info;
   console.log(`backend ready ${JSON.stringify({ ...announced, infoFile })}`);
 }
 

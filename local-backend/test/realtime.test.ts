@@ -83,9 +83,7 @@ async function watch(
 
 before(async () => {
   backend = await startTestBackend(port);
-  db = new pg.Pool({
-    connectionString: `postgresql://postgres:postgres@127.0.0.1:${port + 1}/postgres`,
-  });
+  db = new pg.Pool({ connectionString: backend.info.databaseUrl });
   // pool.end() does not wait for its idle connections to close, and stopping the backend's
   // database right after may still reach one: that ends it, which is no failure of a test.
   db.on('error', () => undefined);

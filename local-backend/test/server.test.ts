@@ -7,6 +7,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { testPort } from '../../scripts/testPorts';
 import { orderArgs } from '../../supabase/tests/fixture';
 import { startBackendProcess } from '../src/launch';
@@ -40,13 +41,32 @@ const portOpen = (port: number) =>
     socket.once('error', () => resolve(false));
   });
 
+/** Whether the database at `url` takes its password. */
+async function connects(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code !== '28P01') throw error;
+    return false;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
 describe('start-up and shutdown', () => {
   test('backend.json holds the whole info and only its owner can read it and the secrets', async () => {
     const file = join(first.dataDir, 'backend.json');
     assert.deepEqual(JSON.parse(await readFile(file, 'utf8')), first.info);
-    for (const name of ['backend.json', 'jwt-secret', 'staff-password']) {
+    for (const name of ['backend.json', 'jwt-secret', 'staff-password', 'db-password']) {
       assert.equal((await stat(join(first.dataDir, name))).mode & 0o777, 0o600, name);
     }
+    // The superuser's password is the folder's own, not a built-in one.
+    assert.equal(await connects(first.info.databaseUrl), true);
+    const builtIn = new URL(first.info.databaseUrl);
+    builtIn.password = 'postgres';
+    assert.equal(await connects(builtIn.href), false);
     assert.deepEqual(Object.keys(first.info).slice(0, 5), [
       'url',
       'anonKey',
@@ -59,10 +79,11 @@ describe('start-up and shutdown', () => {
   test('a second instance runs beside the first with its own keys; a restart keeps them', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-second-'));
     try {
+      // A folder whose database was made with the password "postgres", as before it was kept.
       const second = await startBackendProcess({
         port: ports.second,
         dataDir,
-        env: { JWT_EXPIRY: '2' },
+        env: { JWT_EXPIRY: '2', LOCAL_DB_PASSWORD: 'postgres' },
       });
       assert.notEqual(second.info.anonKey, first.info.anonKey);
       const read = (url: string, key: string, bearer = key) =>
@@ -97,6 +118,8 @@ describe('start-up and shutdown', () => {
       assert.equal((await read(first.info.url, first.info.anonKey)).status, 200);
       const again = await startBackendProcess({ port: ports.second, dataDir });
       assert.equal(again.info.anonKey, second.info.anonKey);
+      assert.equal(await connects(again.info.databaseUrl), true);
+      assert.equal(await connects(second.info.databaseUrl), false, 'the old password was changed');
       await again.stop();
     } finally {
       await rm(dataDir, { recursive: true, force: true });
@@ -124,6 +147,8 @@ describe('start-up and shutdown', () => {
       assert.equal(announced.infoFile, join(dataDir, 'backend.json'));
       assert.equal(announced.anonKey, info.anonKey);
       assert.equal('serviceRoleKey' in announced, false);
+      assert.equal('databaseUrl' in announced, false);
+      assert.equal(output.includes(new URL(info.databaseUrl).password), false);
       assert.ok(info.serviceRoleKey.length > 100);
       assert.equal(output.includes(info.serviceRoleKey), false);
     } finally {

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, readdir, readFile, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -17,6 +17,13 @@ export interface StartOptions {
   dataDir: string;
   /** Port of the embedded server on 127.0.0.1; 54322 unless given. */
   port?: number;
+  /**
+   * The superuser's password, fixed when the folder is first initialised; a random one for
+   * this start when not given (a folder used once).
+   */
+  password?: string;
+  /** The password an existing folder was made with, when it differs: changed to `password`. */
+  formerPassword?: string;
 }
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -40,8 +47,6 @@ async function letServerUserReach(path: string): Promise<void> {
 /**
  * Starts the database: the server named by DATABASE_URL when that is set (and then
  * stop() leaves it running), otherwise an embedded PostgreSQL kept in `dataDir`.
- * The embedded superuser's password is the setting LOCAL_DB_PASSWORD ("postgres"
- * unless set); it is fixed when the folder is first initialised.
  */
 export async function startDatabase(options: StartOptions): Promise<Database> {
   const external = process.env.DATABASE_URL;
@@ -51,7 +56,7 @@ export async function startDatabase(options: StartOptions): Promise<Database> {
 
   const dataDir = resolve(options.dataDir);
   const port = options.port ?? 54322;
-  const password = process.env.LOCAL_DB_PASSWORD || 'postgres';
+  const password = options.password ?? randomBytes(24).toString('base64url');
   const recentLog: string[] = [];
   const remember = (line: unknown) => {
     recentLog.push(String(line).trimEnd());
@@ -91,15 +96,35 @@ export async function startDatabase(options: StartOptions): Promise<Database> {
     );
   }
 
+  const urlWith = (secret: string) =>
+    `postgresql://postgres:${encodeURIComponent(secret)}@127.0.0.1:${port}/postgres`;
+  if (options.formerPassword !== undefined) {
+    await changePassword(urlWith(options.formerPassword), password).catch(async (error) => {
+      await server.stop();
+      throw new Error(
+        `Could not set the new password of the database in ${dataDir}: ${error.message}`,
+      );
+    });
+  }
   let stopped = false;
   return {
-    connectionString: `postgresql://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
+    connectionString: urlWith(password),
     async stop() {
       if (stopped) return;
       stopped = true;
       await server.stop();
     },
   };
+}
+
+async function changePassword(connectionString: string, password: string): Promise<void> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    await client.query(`alter role postgres password ${client.escapeLiteral(password)}`);
+  } finally {
+    await client.end();
+  }
 }
 
 interface SchemaFile {
