@@ -1,7 +1,10 @@
 /**
  * Ports of the servers that tests and benchmarks start, all counted from one base, so that two
  * runs on one machine (two clones, or a benchmark beside the tests) never meet: give each its
- * own TEST_PORT_BASE. A backend takes its port and the next one (its database).
+ * own TEST_PORT_BASE. A backend takes its port and the next one (its database). The default
+ * base sits below Linux's range of ephemeral ports (32768–60999), from which the outgoing
+ * connections of a busy run take their local ports: a server asked to listen on a port that one
+ * of them holds fails with EADDRINUSE.
  *
  * Offsets from the base:
  *   1–9     database tests (one database each)
@@ -17,7 +20,7 @@
 export const testPortBase = readBase(process.env.TEST_PORT_BASE);
 
 function readBase(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 55400;
+  if (text === undefined || text.trim() === '') return 24400;
   const base = Number(text);
   if (!Number.isInteger(base) || base < 1024 || base > 65535 - 400) {
     throw new Error(`TEST_PORT_BASE must be a whole number from 1024 to ${65535 - 400}: ${text}`);
