@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -40,6 +40,20 @@ function readPid(file: string): number | null {
   }
 }
 
+/**
+ * Whether `pid` is the server of `dataDir`: PostgreSQL works in its data folder. Null where that
+ * cannot be told (no /proc, or a process we may not inspect).
+ */
+function serverOfFolder(pid: number, dataDir: string): boolean | null {
+  if (!existsSync('/proc/self/cwd')) return null;
+  try {
+    return realpathSync(`/proc/${pid}/cwd`) === realpathSync(dataDir);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'EACCES' || code === 'EPERM' ? null : false;
+  }
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Ended, though perhaps not yet reaped by its new parent (a zombie still answers signals). */
@@ -65,6 +79,15 @@ export async function stopLeftoverServer(dataDir: string): Promise<void> {
   const lockFile = join(dataDir, 'postmaster.pid');
   const pid = readPid(lockFile);
   if (pid === null || (await ended(lockFile, pid, 0))) return;
+  const serves = serverOfFolder(pid, dataDir);
+  // Unknown: leave the lock to PostgreSQL, which refuses to start beside a live server.
+  if (serves === null) return;
+  if (!serves) {
+    // A stale lock (the server ended with the machine) naming a number since given to another
+    // process: that process is never signalled, and the lock no longer holds.
+    rmSync(lockFile, { force: true });
+    return;
+  }
   const owner = readPid(ownerFile(dataDir));
   const parent = procStat(pid)?.parent;
   if (owner !== null && running(owner) && (parent === undefined || parent === owner)) {
