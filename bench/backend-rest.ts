@@ -1,6 +1,6 @@
 // REST latency of the local backend next to the same SQL on a bare pg pool, in one run:
-// the menu read (customer_menu_items as the app reads it) and the order function, at 1 and
-// 50 concurrent clients. The bare side runs each statement as the server does (one
+// the menu read (customer_menu_items as the app reads it) at 1 and 50 concurrent clients, and
+// the order function at 1, 50 and 200. The bare side runs each statement as the server does (one
 // transaction under the caller's role and claims, opened in one round trip as the server opens
 // it) on a pool of the server's size (20), so the
 // ratio is what HTTP, token checks, parsing and JSON cost on top.
@@ -139,6 +139,7 @@ async function main() {
       ['menu read', restMenu, bareMenu, 50, 40],
       ['order rpc', restOrder, bareOrder, 1, 200],
       ['order rpc', restOrder, bareOrder, 50, 20],
+      ['order rpc', restOrder, bareOrder, 200, 10],
     ];
     for (const [name, rest, bare, clients, perClient] of scenarios) {
       const restTimes = await measure(clients, perClient, rest);

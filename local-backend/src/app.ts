@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import pg from 'pg';
 import { bearerToken, type Claims, TokenSigner } from './auth/jwt';
+import { AuthRateLimiter } from './auth/rate-limits';
 import { handleAuth } from './auth/router';
 import { AuthStore } from './auth/store';
 import { type Catalog, loadCatalog } from './catalog';
@@ -84,6 +85,7 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     throw new ApiError(401, 'PGRST301', verified.message);
   };
 
+  const rateLimiter = new AuthRateLimiter(settings.authRateLimits);
   const realtime = new RealtimeServer({
     connectionString: options.connectionString,
     catalog: currentCatalog,
@@ -134,6 +136,7 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
           redirectAllowList: settings.redirectAllowList,
           maxBodyBytes: settings.maxBodyBytes,
           authUrl: `${settings.publicUrl}/auth/v1`,
+          rateLimiter,
         },
         req,
         res,

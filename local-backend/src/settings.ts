@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { type AuthRateLimits, defaultAuthRateLimits } from './auth/rate-limits';
 import { type BucketConfig, type ProjectConfig, readProjectConfig } from './project-config';
 import { defaultRealtimeLimits, type RealtimeLimits } from './realtime/server';
 
@@ -28,6 +29,7 @@ export interface Settings {
   /** Storage buckets of supabase/config.toml, made at start with their objects. */
   buckets: BucketConfig[];
   realtimeLimits: RealtimeLimits;
+  authRateLimits: AuthRateLimits;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
@@ -79,6 +81,20 @@ export function readSettings(
     maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', 1024 * 1024, 1),
     publicUrl: (env.BACKEND_PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     buckets: project.buckets,
+    authRateLimits: {
+      anonymousSignInsPerHour: integer(
+        env,
+        'AUTH_ANONYMOUS_SIGN_INS_PER_HOUR',
+        defaultAuthRateLimits.anonymousSignInsPerHour,
+        0,
+      ),
+      passwordSignInsPerFiveMinutes: integer(
+        env,
+        'AUTH_PASSWORD_SIGN_INS_PER_5_MINUTES',
+        defaultAuthRateLimits.passwordSignInsPerFiveMinutes,
+        0,
+      ),
+    },
     realtimeLimits: {
       bindingsPerJoin: integer(
         env,

@@ -260,3 +260,50 @@ describe('staff password sign-in', () => {
     assert.equal(data.user?.is_anonymous, false);
   });
 });
+
+describe('rate limits', () => {
+  let limited: TestBackend;
+  before(async () => {
+    limited = await startTestBackend(testPort(112), {
+      AUTH_ANONYMOUS_SIGN_INS_PER_HOUR: '2',
+      AUTH_PASSWORD_SIGN_INS_PER_5_MINUTES: '2',
+    });
+  });
+  after(() => limited?.stop());
+
+  test('anonymous sign-ins past the hourly limit of an address get 429 in the auth shape', async () => {
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await appClient(limited.info).auth.signInAnonymously()).error, null);
+    }
+    const refused = await appClient(limited.info).auth.signInAnonymously();
+    assert.deepEqual(
+      [refused.error?.status, refused.error?.code],
+      [429, 'over_request_rate_limit'],
+    );
+    const raw = await fetch(`${limited.info.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: limited.info.anonKey, 'content-type': 'application/json' },
+      body: '{"data":{}}',
+    });
+    assert.equal(raw.status, 429);
+    assert.ok(Number(raw.headers.get('retry-after')) > 0);
+    assert.deepEqual(await raw.json(), {
+      code: 'over_request_rate_limit',
+      error_code: 'over_request_rate_limit',
+      msg: 'Request rate limit reached',
+    });
+  });
+
+  test('password sign-ins count every attempt, right or wrong, and the limit holds the right one too', async () => {
+    const client = appClient(limited.info);
+    const attempt = (password: string) =>
+      client.auth.signInWithPassword({ email: 'staff@tovelbbq.test', password });
+    assert.equal((await attempt('nope')).error?.code, 'invalid_credentials');
+    assert.equal((await attempt(limited.staffPassword)).error, null);
+    const refused = await attempt(limited.staffPassword);
+    assert.deepEqual(
+      [refused.error?.status, refused.error?.code],
+      [429, 'over_request_rate_limit'],
+    );
+  });
+});

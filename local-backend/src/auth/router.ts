@@ -4,6 +4,7 @@ import { BodyTooLargeError, readBody, redirect, sendHtml, sendJson } from '../ht
 import { testAccounts, typedAccount } from './accounts';
 import { chooserPage } from './chooser';
 import { bearerToken, type Claims, type TokenSigner } from './jwt';
+import type { AuthRateLimiter, LimitedAction } from './rate-limits';
 import { AuthFailure, type AuthStore, type FlowRow, type UserRow } from './store';
 
 export interface AuthContext {
@@ -14,6 +15,7 @@ export interface AuthContext {
   maxBodyBytes: number;
   /** Public address of /auth/v1, as browsers reach it. */
   authUrl: string;
+  rateLimiter: AuthRateLimiter;
 }
 
 const apiVersion = { 'x-supabase-api-version': '2024-01-01' };
@@ -28,6 +30,18 @@ const expiredPage = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 
 const fail = (status: number, code: string, message: string) =>
   new AuthFailure(status, code, message);
+
+class RateLimited extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('Request rate limit reached');
+  }
+}
+
+/** Counts the request against its address's limit for `action`; over it, throws RateLimited. */
+async function countAgainstLimit(ctx: AuthContext, req: IncomingMessage, action: LimitedAction) {
+  const wait = await ctx.rateLimiter.take(action, req.socket.remoteAddress ?? '');
+  if (wait > 0) throw new RateLimited(wait);
+}
 
 export function userJson(user: UserRow) {
   return {
@@ -257,6 +271,7 @@ async function token(
     return;
   }
   if (grant === 'password') {
+    await countAgainstLimit(ctx, req, 'password sign-in');
     const user = await ctx.store.passwordUser(text('email'), text('password'));
     if (!user) throw fail(400, 'invalid_credentials', 'Invalid login credentials');
     await ctx.store.touchSignIn(user.id);
@@ -285,6 +300,7 @@ export async function handleAuth(
             'Signups with email or phone are disabled on this server',
           );
         }
+        await countAgainstLimit(ctx, req, 'anonymous sign-in');
         const user = await ctx.store.createAnonymousUser();
         await ctx.store.touchSignIn(user.id);
         sendJson(
@@ -358,7 +374,15 @@ export async function handleAuth(
         throw fail(404, 'not_found', `No route ${route}`);
     }
   } catch (error) {
-    if (error instanceof AuthFailure) {
+    if (error instanceof RateLimited) {
+      const code = 'over_request_rate_limit';
+      sendJson(
+        res,
+        429,
+        { code, error_code: code, msg: error.message },
+        { ...apiVersion, 'retry-after': String(error.retryAfterSeconds) },
+      );
+    } else if (error instanceof AuthFailure) {
       sendError(res, error.status, error.code, error.message);
     } else if (error instanceof BodyTooLargeError) {
       sendError(res, 413, 'request_too_large', error.message);
