@@ -1,14 +1,15 @@
-import { Stack, usePathname, useRouter } from 'expo-router';
+import { usePathname } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useCart } from '@/providers/cart';
 import { BottomNavBar } from './BottomNavBar';
+import { ChainStack } from './ChainStack';
+import { go } from './go';
 import { shellTabs } from './tabs';
 
 /** The shell around the tabs and the order screens: its own stack above the bottom bar. */
 export const _BottomNavShell = function BottomNavShell() {
   const location = usePathname();
-  const router = useRouter();
   const cart = useCart();
   // The latest cart's units; none while the cart loads or has failed to load.
   const cartCount = cart.status === 'data' ? cart.cart.totalQuantity : 0;
@@ -19,9 +20,9 @@ export const _BottomNavShell = function BottomNavShell() {
   return (
     <View style={styles.frame}>
       <View style={styles.body}>
-        <Stack screenOptions={{ headerShown: false, title: 'TOVEL BBQ', animation: 'none' }} />
+        <ChainStack />
       </View>
-      <BottomNavBar tabs={tabs} location={location} onGo={(path) => router.replace(path)} />
+      <BottomNavBar tabs={tabs} location={location} onGo={go} />
     </View>
   );
 };

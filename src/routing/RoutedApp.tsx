@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSession } from '@/auth/useSession';
 import { useAppTheme } from '@/theme';
+import { ChainStack } from './ChainStack';
 import { redirectFor } from './redirect';
 
 /**
@@ -23,11 +24,11 @@ export function RoutedApp() {
 
   return (
     <View style={styles.frame}>
-      <Stack screenOptions={{ headerShown: false, title: 'TOVEL BBQ', animation: 'none' }}>
+      <ChainStack>
         <Stack.Screen name="(shell)" />
         <Stack.Screen name="sign-in" />
         <Stack.Screen name="wrong-session" />
-      </Stack>
+      </ChainStack>
       {target ? (
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { CART_STORAGE_KEY, type KeyValueStore } from '@/data/CartRepository';
 import { type CartLine, CartState, CheckoutDraft } from '@/models/cart';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { menuKeys, refreshMenuSnapshot } from '@/providers/menu';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { go } from '@/routing/go';
 import { menuItemRow as itemRow, cartLine as line, menuCategoryRow } from '@/test/cartFixtures';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
 import { CartScreen } from './CartScreen';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 
 function storeWith(...lines: CartLine[]) {
   const state = new CartState(lines, CheckoutDraft.empty, null);
@@ -48,7 +48,7 @@ const continueButton = () => screen.getByRole('button', { name: /checkout|contin
 
 beforeEach(() => {
   cartProvider.reset();
-  jest.mocked(router.replace).mockClear();
+  jest.mocked(go).mockClear();
 });
 
 describe('CartScreen', () => {
@@ -59,7 +59,7 @@ describe('CartScreen', () => {
       screen.getByText('Browse the menu and tap an item to add it to your cart.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Browse the menu' }));
-    expect(router.replace).toHaveBeenCalledWith('/menu');
+    expect(go).toHaveBeenCalledWith('/menu');
   });
 
   it('lists the lines with totals, steps quantities within 1..99, removes, and continues', async () => {
@@ -93,7 +93,7 @@ describe('CartScreen', () => {
     expect(storedLines(store)).toEqual([['a', 2]]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Continue to checkout' }));
-    expect(router.replace).toHaveBeenCalledWith('/cart/checkout');
+    expect(go).toHaveBeenCalledWith('/cart/checkout');
   });
 
   it('keeps a change on screen when the cart cannot be stored, and logs why', async () => {

@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { CartLine, CartState } from '@/models/cart';
 import { cartProvider, useCart } from '@/providers/cart';
 import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
+import { go } from '@/routing/go';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
 import { statusOf, unavailableLineCount } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
@@ -41,7 +41,7 @@ function _CartFooter({ subtotalCents, unavailableCount, canContinue }: FooterPro
         icon="arrow-right"
         contentStyle={styles.continueContent}
         disabled={!canContinue}
-        onPress={() => router.replace('/cart/checkout')}
+        onPress={() => go('/cart/checkout')}
       >
         {canContinue ? 'Continue to checkout' : 'Remove unavailable items to continue'}
       </FilledButton>

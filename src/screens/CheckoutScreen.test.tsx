@@ -6,6 +6,7 @@ import { CART_STORAGE_KEY } from '@/data/CartRepository';
 import { type CartLine, CartState, CheckoutDraft } from '@/models/cart';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { go } from '@/routing/go';
 import { closeSignIn, signInLeft } from '@/routing/signInResult';
 import { menuItemRow as itemRow, cartLine as line, menuCategoryRow } from '@/test/cartFixtures';
 import { type FakeReply, fakeBackend } from '@/test/fakeBackend';
@@ -14,8 +15,9 @@ import { renderWithProviders } from '@/test/render';
 import { _friendlyMessage, CheckoutScreen } from './CheckoutScreen';
 
 jest.mock('expo-router', () => ({
-  router: { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
+jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 
 type OrderAnswer = FakeReply | Error | Promise<FakeReply>;
 const placed = (id = 'order-1'): FakeReply => ({
@@ -82,7 +84,7 @@ const withDetails = new CheckoutDraft('  Ana  ', '0917 555 0101', '');
 
 beforeEach(() => {
   cartProvider.reset();
-  jest.mocked(router.replace).mockClear();
+  jest.mocked(go).mockClear();
   jest.mocked(router.push).mockClear();
 });
 
@@ -212,7 +214,7 @@ describe('CheckoutScreen', () => {
     await tapPlaceOrder();
 
     await act(async () => answer(placed()));
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/order-confirmation/order-1'));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/order-confirmation/order-1'));
     expect(submissions()).toHaveLength(1);
   });
 
@@ -292,7 +294,7 @@ describe('CheckoutScreen', () => {
       expect(stored().pending_op_id).toBe(keepsId ? 'op-first' : undefined);
       expect(stored().lines).toHaveLength(1);
       expect(stored().draft.name).toBe('  Ana  ');
-      expect(router.replace).not.toHaveBeenCalled();
+      expect(go).not.toHaveBeenCalled();
       expect(placeOrder()).toBeEnabled();
     },
   );
@@ -306,7 +308,7 @@ describe('CheckoutScreen', () => {
     );
     await screen.findByText('Item a × 2');
     await tapPlaceOrder();
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/order-confirmation/7d4c'));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/order-confirmation/7d4c'));
     expect(submissions()[0]).toMatchObject({
       p_contact_name: '  Ana  ',
       p_contact_phone: '0917 555 0101',
@@ -330,7 +332,7 @@ describe('CheckoutScreen', () => {
     await screen.findByText('Item a × 1');
     jest.spyOn(store, 'setItem').mockRejectedValue(new Error('Storage is full'));
     await tapPlaceOrder();
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/order-confirmation/7d4c'));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/order-confirmation/7d4c'));
     expect(screen.queryByText(/Couldn't place your order/)).toBeNull();
   });
 
@@ -351,15 +353,15 @@ describe('CheckoutScreen', () => {
     await act(async () => answer(placed()));
     expect(stored().lines).toHaveLength(1);
     expect(stored().pending_op_id).toBe(submissions()[0].p_op_id);
-    expect(router.replace).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
   });
 
   it('shows the empty checkout for a cart without lines', async () => {
     showCheckout({ lines: [] }, []);
     expect(await screen.findByText('Your cart is empty')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Browse the menu' }));
-    expect(router.replace).toHaveBeenCalledWith('/menu');
+    expect(go).toHaveBeenCalledWith('/menu');
     fireEvent.press(within(screen.getByTestId('appbar-header')).getByLabelText('Back'));
-    expect(router.replace).toHaveBeenCalledWith('/cart');
+    expect(go).toHaveBeenCalledWith('/cart');
   });
 });

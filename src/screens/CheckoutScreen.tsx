@@ -8,6 +8,7 @@ import type { SubmitOrderResult } from '@/models/SubmitOrderResult';
 import { cartProvider, PICKUP_NOTES_MAX_LENGTH, useCart } from '@/providers/cart';
 import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
 import { orderRepositoryProvider } from '@/providers/orders';
+import { go } from '@/routing/go';
 import { pushSignIn } from '@/routing/signInResult';
 import { AppBar, AppCard, AppDivider, AppTextField, FilledButton, useAppTheme } from '@/theme';
 import { CartLineStatus, statusOf } from '@/utils/cartStatus';
@@ -290,7 +291,7 @@ export function CheckoutScreen() {
         // The order exists even when the emptied cart cannot be stored: the cart on screen is
         // empty already, and a later attempt with the kept id answers this same order.
         await notifier.clearAll().catch(ignore);
-        if (shown.current) router.replace(`/order-confirmation/${result.orderId}`);
+        if (shown.current) go(`/order-confirmation/${result.orderId}`);
         return;
       }
       // The line statuses are worked out from the cart and the menu held on every render, so
@@ -338,7 +339,7 @@ export function CheckoutScreen() {
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Checkout" onBack={() => router.replace('/cart')} backDisabled={submitting} />
+      <AppBar title="Checkout" onBack={() => go('/cart')} backDisabled={submitting} />
       {body}
       {snackbar}
     </View>

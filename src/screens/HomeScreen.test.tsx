@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import type { MenuItem } from '@/models/menu';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { go } from '@/routing/go';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
 import { _groupItemsByCategory, HomeScreen } from './HomeScreen';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 // The banner's own behaviour is tested beside it; here ads are never ready, so it shows nothing.
 jest.mock('react-native-google-mobile-ads', () => ({
   BannerAd: () => null,
@@ -70,7 +70,7 @@ function showHome(...menus: Menu[]) {
 const headings = () => screen.queryAllByText(/^Category /).map((text) => text.props.children);
 
 beforeEach(() => {
-  jest.mocked(router.replace).mockClear();
+  jest.mocked(go).mockClear();
   cartProvider.reset();
   sharedPreferencesProvider.provide(Promise.resolve(memoryStore()));
 });
@@ -110,7 +110,7 @@ describe('HomeScreen', () => {
     expect(screen.getAllByTestId(/^food-card-a\d$/)).toHaveLength(3);
     fireEvent.press(screen.getByText('See more'));
     fireEvent.press(screen.getByText('See full menu'));
-    expect(jest.mocked(router.replace).mock.calls).toEqual([['/menu'], ['/menu']]);
+    expect(jest.mocked(go).mock.calls).toEqual([['/menu'], ['/menu']]);
   });
 
   it('shows only the empty view for a menu without items', async () => {

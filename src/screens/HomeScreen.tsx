@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MenuItem, MenuSnapshot } from '@/models/menu';
+import { go } from '@/routing/go';
 import { brandAppBar, FilledButton, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { BannerAdWidget } from '@/widgets/ads/BannerAdWidget';
@@ -29,7 +29,7 @@ export function _groupItemsByCategory(items: readonly MenuItem[]): Map<string, M
   return groups;
 }
 
-const goToMenu = () => router.replace('/menu');
+const goToMenu = () => go('/menu');
 
 type ContentProps = { snapshot: MenuSnapshot; onAdd: (item: MenuItem) => void };
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import type { AppStateStatus } from 'react-native';
 import { paymentBackend } from '@/data/PaymentRepository.fixtures';
 import { sharedPreferencesProvider } from '@/providers/cart';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
+import { go } from '@/routing/go';
 import { captureAppLifecycle } from '@/test/appLifecycle';
 import type { FakeReply } from '@/test/fakeBackend';
 import { deferred } from '@/test/fakeBackendClient';
@@ -12,7 +12,7 @@ import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
 import { ManualPaymentScreen, REJECTION_POLL_MS } from './ManualPaymentScreen';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 jest.mock('@/providers/ordersRealtime', () => ({ useOrderRealtimeSubscription: jest.fn() }));
 
 type Row = Record<string, unknown>;
@@ -262,7 +262,7 @@ describe('ManualPaymentScreen', () => {
     await screen.findByText('Waiting for staff verification');
     expect(screenState.count('customer_orders')).toBe(1);
     await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS));
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/order-confirmation/order-1'));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/order-confirmation/order-1'));
     expect(screenState.count('customer_orders')).toBe(2);
     await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS * 3));
     expect(screenState.count('customer_payments')).toBe(2);
@@ -311,14 +311,14 @@ describe('ManualPaymentScreen', () => {
     type('REF');
     tapSubmit();
     await screen.findByText('Waiting for staff verification');
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith(path));
+    await waitFor(() => expect(go).toHaveBeenCalledWith(path));
     await waitFor(() => expect(screenState.store.values.has(OP_KEY)).toBe(kept));
   });
 
   it('offers only the way to the orders for an order it cannot see', async () => {
     await showPayment({ orders: [ok()] });
     fireEvent.press(await screen.findByText('Go to Orders'));
-    expect(router.replace).toHaveBeenCalledWith('/orders');
+    expect(go).toHaveBeenCalledWith('/orders');
     expect(screen.queryByText('Pay using GCash QR')).toBeNull();
   });
 
@@ -330,8 +330,8 @@ describe('ManualPaymentScreen', () => {
   it('goes back to the order and on to the orders list', async () => {
     await showPayment({});
     fireEvent.press(await screen.findByText('See my orders'));
-    expect(router.replace).toHaveBeenCalledWith('/orders');
+    expect(go).toHaveBeenCalledWith('/orders');
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(router.replace).toHaveBeenCalledWith('/order-confirmation/order-1');
+    expect(go).toHaveBeenCalledWith('/order-confirmation/order-1');
   });
 });

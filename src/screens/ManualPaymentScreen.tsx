@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { AWAITING_VERIFICATION, type ManualPaymentRow, REJECTED } from '@/models
 import { refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider, paymentRepositoryProvider } from '@/providers/payments';
+import { go } from '@/routing/go';
 import { AppBar, AppTextField, FilledButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { argbToCss, Palette } from '@/theme/palette';
@@ -147,9 +147,9 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
         .notifier()
         .clear()
         .catch(() => undefined);
-      router.replace(`/order-confirmation/${orderId}`);
+      go(`/order-confirmation/${orderId}`);
     } else if (status === 'cancelled') {
-      router.replace(`/order-confirmation/${orderId}/cancelled`);
+      go(`/order-confirmation/${orderId}/cancelled`);
     }
   }, [status, orderId, shown]);
 
@@ -236,7 +236,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
               onSubmit={() => void submit()}
             />
           )}
-          <Button mode="text" onPress={() => router.replace('/orders')}>
+          <Button mode="text" onPress={() => go('/orders')}>
             See my orders
           </Button>
         </ScrollView>
@@ -246,10 +246,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar
-        title="Submit GCash reference"
-        onBack={() => router.replace(`/order-confirmation/${orderId}`)}
-      />
+      <AppBar title="Submit GCash reference" onBack={() => go(`/order-confirmation/${orderId}`)} />
       {body}
       {snackbar}
     </View>

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { AppState, type AppStateStatus } from 'react-native';
 import { sharedPreferencesProvider } from '@/providers/cart';
 import { orderKeys } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { go } from '@/routing/go';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
 import { OrderConfirmationScreen } from './OrderConfirmationScreen';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 jest.mock('@/providers/ordersRealtime', () => ({ useOrderRealtimeSubscription: jest.fn() }));
 
 type Row = Record<string, unknown>;
@@ -83,7 +83,7 @@ describe('OrderConfirmationScreen', () => {
     expect(screen.getByText('₱471')).toBeTruthy();
     expect(screen.getByText(GCASH_NOTE)).toBeTruthy();
     fireEvent.press(payButton() as never);
-    expect(router.replace).toHaveBeenLastCalledWith('/order-confirmation/o-1/pay');
+    expect(go).toHaveBeenLastCalledWith('/order-confirmation/o-1/pay');
     expect(store.values.get(OP_ID_KEY)).toBe('pay-op-1');
   });
 
@@ -170,7 +170,7 @@ describe('OrderConfirmationScreen', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Order placed')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: action }));
-    expect(router.replace).toHaveBeenCalledWith(path);
+    expect(go).toHaveBeenCalledWith(path);
   });
 
   test.each([
@@ -179,6 +179,6 @@ describe('OrderConfirmationScreen', () => {
   ])('%s goes to %s', async (action, path) => {
     showOrder(ok(order({ status: 'paid' })));
     fireEvent.press(await screen.findByRole('button', { name: action }));
-    expect(router.replace).toHaveBeenCalledWith(path);
+    expect(go).toHaveBeenCalledWith(path);
   });
 });

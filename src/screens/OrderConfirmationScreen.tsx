@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { Fragment, useEffect } from 'react';
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { type CustomerOrder, CustomerOrderStatus } from '@/models/CustomerOrder'
 import { refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
+import { go } from '@/routing/go';
 import { AppBar, AppCard, AppDivider, FilledButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { formatPesos } from '@/utils/format';
@@ -96,10 +96,10 @@ function _OrderView({ order }: { order: CustomerOrder }) {
         {paidLike ? KITCHEN_NOTE : GCASH_NOTE}
       </Text>
       {order.status === 'pendingPayment' ? <PayWithGCashButton orderId={order.id} /> : null}
-      <Button mode="contained-tonal" onPress={() => router.replace('/orders')}>
+      <Button mode="contained-tonal" onPress={() => go('/orders')}>
         See my orders
       </Button>
-      <Button mode="text" onPress={() => router.replace('/home')}>
+      <Button mode="text" onPress={() => go('/home')}>
         Back to home
       </Button>
     </ScrollView>
@@ -133,7 +133,7 @@ function _Notice({
       <Text variant="bodyLarge" style={styles.centred}>
         {message}
       </Text>
-      <FilledButton onPress={() => router.replace(to)}>{action}</FilledButton>
+      <FilledButton onPress={() => go(to)}>{action}</FilledButton>
     </View>
   );
 }

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { useRecentOrdersRealtimeSubscription } from '@/providers/ordersRealtime';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { go } from '@/routing/go';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test/render';
 import { _formatSubmittedAt, OrdersScreen } from './OrdersScreen';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 jest.mock('@/providers/ordersRealtime', () => ({ useRecentOrdersRealtimeSubscription: jest.fn() }));
 
 type Row = Record<string, unknown>;
@@ -95,16 +95,16 @@ describe('OrdersScreen', () => {
     await screen.findByText('A-new');
     expect(row('old').queryByRole('button', { name: 'Pay using GCash QR' })).toBeNull();
     fireEvent.press(row('new').getByRole('button', { name: 'Pay using GCash QR' }));
-    expect(router.replace).toHaveBeenLastCalledWith('/order-confirmation/new/pay');
+    expect(go).toHaveBeenLastCalledWith('/order-confirmation/new/pay');
     fireEvent.press(row('old').getByRole('button', { name: 'Order A-old' }));
-    expect(router.replace).toHaveBeenLastCalledWith('/order-confirmation/old');
+    expect(go).toHaveBeenLastCalledWith('/order-confirmation/old');
   });
 
   it('shows the empty state, whose button opens the menu', async () => {
     showOrders(ok());
     fireEvent.press(await screen.findByRole('button', { name: 'Browse the menu' }));
     expect(screen.getByText('No orders yet')).toBeTruthy();
-    expect(router.replace).toHaveBeenCalledWith('/menu');
+    expect(go).toHaveBeenCalledWith('/menu');
   });
 
   it('reads the list again each time the tab is shown, keeping the old one until then', async () => {

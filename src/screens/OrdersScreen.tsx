@@ -1,11 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { CustomerOrder } from '@/models/CustomerOrder';
 import { refreshRecentOrders, useRecentOrders } from '@/providers/orders';
 import { useRecentOrdersRealtimeSubscription } from '@/providers/ordersRealtime';
+import { go } from '@/routing/go';
 import { AppCard, FilledButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
@@ -43,7 +43,7 @@ function _OrderRow({ order }: { order: CustomerOrder }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Order ${order.orderNumber}`}
-          onPress={() => router.replace(`/order-confirmation/${order.id}`)}
+          onPress={() => go(`/order-confirmation/${order.id}`)}
           style={styles.rowBlock}
         >
           <View style={styles.rowHeading}>
@@ -85,7 +85,7 @@ function _OrdersEmpty() {
       <Text variant="titleMedium" style={styles.centred}>
         No orders yet
       </Text>
-      <FilledButton onPress={() => router.replace('/menu')} style={styles.browse}>
+      <FilledButton onPress={() => go('/menu')} style={styles.browse}>
         Browse the menu
       </FilledButton>
     </View>

@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useOrderById } from '@/providers/orders';
+import { go } from '@/routing/go';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
 import { MaterialIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
@@ -45,8 +45,8 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
           </Text>
         </View>
         <View style={styles.actions}>
-          <FilledButton onPress={() => router.replace('/menu')}>Browse the menu</FilledButton>
-          <Button mode="text" onPress={() => router.replace('/orders')}>
+          <FilledButton onPress={() => go('/menu')}>Browse the menu</FilledButton>
+          <Button mode="text" onPress={() => go('/orders')}>
             See my orders
           </Button>
         </View>

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 import type { AppStateStatus } from 'react-native';
 import { sharedPreferencesProvider } from '@/providers/cart';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { go } from '@/routing/go';
 import { captureAppLifecycle } from '@/test/appLifecycle';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { deferred } from '@/test/fakeBackendClient';
@@ -14,7 +14,7 @@ import { renderWithProviders } from '@/test/render';
 import { PaymentCancelledScreen } from './PaymentCancelledScreen';
 import { PaymentPendingScreen } from './PaymentPendingScreen';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 jest.mock('@/providers/ordersRealtime', () => ({ useOrderRealtimeSubscription: jest.fn() }));
 
 type Row = Record<string, unknown>;
@@ -64,11 +64,11 @@ describe('PaymentPendingScreen', () => {
     expect(screen.getByText('Order TB-0042')).toBeTruthy();
     expect(screen.getByText('Pending payment')).toBeTruthy();
     fireEvent.press(screen.getByText('Pay using GCash QR'));
-    expect(router.replace).toHaveBeenLastCalledWith('/order-confirmation/order-1/pay');
+    expect(go).toHaveBeenLastCalledWith('/order-confirmation/order-1/pay');
     fireEvent.press(screen.getByText('See my orders'));
-    expect(router.replace).toHaveBeenLastCalledWith('/orders');
+    expect(go).toHaveBeenLastCalledWith('/orders');
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(router.replace).toHaveBeenLastCalledWith('/order-confirmation/order-1');
+    expect(go).toHaveBeenLastCalledWith('/order-confirmation/order-1');
   });
 
   it('reads the order once for two quick taps on Refresh, and again on return to the app', async () => {
@@ -97,20 +97,20 @@ describe('PaymentPendingScreen', () => {
     ['cancelled', '/order-confirmation/order-1/cancelled', true],
   ])('moves on from an order that is %s', async (status, path, kept) => {
     const { store } = pending([ok(order(status))]);
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith(path));
+    await waitFor(() => expect(go).toHaveBeenCalledWith(path));
     expect(store.values.has(OP_KEY)).toBe(kept);
   });
 
   it('moves on when a refresh finds the order paid', async () => {
     pending([ok(order('pending_payment')), ok(order('paid'))]);
     fireEvent.press(await screen.findByTestId('refresh-order'));
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/order-confirmation/order-1'));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/order-confirmation/order-1'));
   });
 
   it('offers the orders for an order it cannot see', async () => {
     pending([ok()]);
     fireEvent.press(await screen.findByText('Go to Orders'));
-    expect(router.replace).toHaveBeenCalledWith('/orders');
+    expect(go).toHaveBeenCalledWith('/orders');
     expect(screen.queryByText('Waiting for confirmation…')).toBeNull();
   });
 
@@ -139,9 +139,9 @@ describe('PaymentCancelledScreen', () => {
     expect(screen.queryByText('Order TB-0042') !== null).toBe(numbered);
     expect(screen.queryByLabelText('Back')).toBeNull();
     fireEvent.press(screen.getByText('Browse the menu'));
-    expect(router.replace).toHaveBeenLastCalledWith('/menu');
+    expect(go).toHaveBeenLastCalledWith('/menu');
     fireEvent.press(screen.getByText('See my orders'));
-    expect(router.replace).toHaveBeenLastCalledWith('/orders');
+    expect(go).toHaveBeenLastCalledWith('/orders');
   });
 
   it('shows only the error when the order does not read', async () => {

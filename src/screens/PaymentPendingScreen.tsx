@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { CustomerOrderStatus } from '@/models/CustomerOrder';
 import { refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
+import { go } from '@/routing/go';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
@@ -57,10 +57,10 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
         .clear()
         .catch(() => undefined)
         .then(() => {
-          if (shown.current) router.replace(`/order-confirmation/${orderId}`);
+          if (shown.current) go(`/order-confirmation/${orderId}`);
         });
     } else if (status === 'cancelled') {
-      router.replace(`/order-confirmation/${orderId}/cancelled`);
+      go(`/order-confirmation/${orderId}/cancelled`);
     }
   }, [status, orderId, shown]);
 
@@ -100,7 +100,7 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
             </FilledButton>
             <PayWithGCashButton orderId={orderId} />
           </View>
-          <Button mode="text" onPress={() => router.replace('/orders')}>
+          <Button mode="text" onPress={() => go('/orders')}>
             See my orders
           </Button>
         </ScrollView>
@@ -110,10 +110,7 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar
-        title="Waiting for payment"
-        onBack={() => router.replace(`/order-confirmation/${orderId}`)}
-      />
+      <AppBar title="Waiting for payment" onBack={() => go(`/order-confirmation/${orderId}`)} />
       {body}
     </View>
   );

@@ -1,6 +1,6 @@
-import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { go } from '@/routing/go';
 import { FilledButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 
@@ -26,7 +26,7 @@ export function EmptyCartView({ message }: { message?: string }) {
           {message}
         </Text>
       ) : null}
-      <FilledButton icon="silverware-fork-knife" onPress={() => router.replace('/menu')}>
+      <FilledButton icon="silverware-fork-knife" onPress={() => go('/menu')}>
         Browse the menu
       </FilledButton>
     </View>

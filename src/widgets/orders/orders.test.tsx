@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import type { CustomerOrderStatus } from '@/models/CustomerOrder';
+import { go } from '@/routing/go';
 import { renderWithProviders } from '@/test/render';
 import { AppTheme } from '@/theme';
 import { OrderStatusPill } from './OrderStatusPill';
 import { PayWithGCashButton } from './PayWithGCashButton';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 
 const { colors } = AppTheme.light();
 
@@ -32,6 +32,6 @@ describe('PayWithGCashButton', () => {
   it('goes to the payment of its order in place of the current screen', async () => {
     renderWithProviders(<PayWithGCashButton orderId="o-1" />);
     fireEvent.press(await screen.findByRole('button', { name: 'Pay using GCash QR' }));
-    expect(router.replace).toHaveBeenCalledWith('/order-confirmation/o-1/pay');
+    expect(go).toHaveBeenCalledWith('/order-confirmation/o-1/pay');
   });
 });

@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { CustomerOrder } from '@/models/CustomerOrder';
 import type { useOrderById } from '@/providers/orders';
+import { go } from '@/routing/go';
 import { FilledButton, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 
@@ -45,7 +45,7 @@ export function OrderStates({ order, children }: Props) {
   if (order.data === null)
     return (
       <View style={styles.centre}>
-        <FilledButton onPress={() => router.replace('/orders')}>Go to Orders</FilledButton>
+        <FilledButton onPress={() => go('/orders')}>Go to Orders</FilledButton>
       </View>
     );
   return children(order.data);

@@ -1,0 +1,8 @@
+import { ChainStack } from '@/routing/ChainStack';
+
+/** The order screens sit on Home, the tab the bottom bar selects for them. */
+export const unstable_settings = { initialRouteName: 'home' };
+
+export default function HomeLayout() {
+  return <ChainStack />;
+}

@@ -1,0 +1,35 @@
+import { router } from 'expo-router';
+import { store } from 'expo-router/build/global-state/router-store';
+
+/**
+ * The chain of routes of a path, from the bottom of the stack up: "/cart" then
+ * "/cart/checkout"; "/home", "/order-confirmation/X", then "/order-confirmation/X/pay". The
+ * order screens belong to the Home tab, which the bottom bar shows as selected there.
+ */
+export function chainOf(path: string): string[] {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  const chain = segments.map((_, index) => `/${segments.slice(0, index + 1).join('/')}`);
+  if (chain[0] === '/order-confirmation') chain[0] = '/home';
+  return chain;
+}
+
+/**
+ * Goes to a path: the stack becomes the chain of routes of that path, so Back (the phone's
+ * button or the browser's history) walks up that chain and only a tab's root leaves the app.
+ * The stack pops to where the current chain and the new one part (another tab swaps the
+ * bottom), then each further route of the new chain is pushed in turn, so every level holds
+ * its own route with its own parameters.
+ */
+export function go(path: string): void {
+  const here = chainOf(store.getRouteInfo().pathname);
+  const there = chainOf(path);
+  let shared = 0;
+  while (shared < there.length && here[shared] === there[shared]) shared += 1;
+  if (shared === 0) {
+    router.replace(there[0]);
+    shared = 1;
+  } else if (shared < here.length) {
+    router.dismissTo(there[shared - 1]);
+  }
+  for (const route of there.slice(shared)) router.push(route);
+}
