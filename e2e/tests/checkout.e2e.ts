@@ -22,7 +22,8 @@ test('an anonymous customer signs in at the first order and lands on its confirm
   await addFromMenu(page, 'Betamax, ₱15', 'Betamax, ₱15', 'Adidas, ₱25');
   await page.goto('/cart/checkout');
   await expect(page.getByText('Betamax × 2')).toBeVisible();
-  await expect(page.getByTestId('cart-subtotal')).toHaveText('₱55');
+  // The cart stays mounted under the checkout, its own subtotal hidden.
+  await expect(page.getByTestId('cart-subtotal').filter({ visible: true })).toHaveText('₱55');
 
   const placeOrder = page.getByRole('button', { name: 'Place order' });
   await placeOrder.click();

@@ -18,7 +18,8 @@ test('an order follows staff live, on its confirmation and in the Orders tab', a
   await expect(page.getByText('Pending payment')).toBeVisible();
   await expect(page.getByText('Betamax × 1')).toBeVisible();
   await expect(page.getByText('Adidas × 1')).toBeVisible();
-  await expect(page.getByText('₱40')).toBeVisible();
+  // Home stays mounted under the confirmation, its cards hidden.
+  await expect(page.getByText('₱40').filter({ visible: true })).toBeVisible();
   await expect(payButton).toBeVisible();
   expect(await unnamedControls(page)).toEqual([]);
   await snap(page, 'order-confirmation-pending');

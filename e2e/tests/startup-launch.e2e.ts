@@ -63,7 +63,8 @@ test('the tabs move between the shell routes and an unknown address shows the no
   await expect(page.getByRole('tab', { name: 'Cart' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: 'Cart' }).click();
   await expect(page).toHaveURL(/\/cart\/checkout$/);
-  await expect(page.getByText('Your cart is empty')).toBeVisible();
+  // The cart stays mounted under the checkout, hidden.
+  await expect(page.getByText('Your cart is empty').filter({ visible: true })).toBeVisible();
   await snap(page, 'checkout-empty');
 
   await page.goto('/order-confirmation/5d1f6c1e-8a55-4bb0-9a57-2f0d2f4f1d11/pay');
