@@ -19,6 +19,8 @@ test('a customer pays by GCash, staff reject the reference, the correction is ac
   page,
 }) => {
   const orderId = await placeOrder(page, 'Betamax, ₱15', 'Betamax, ₱15');
+  // A smaller phone than the default screen: the rejection must still show its way on.
+  await page.setViewportSize({ width: 412, height: 860 });
   await page.getByRole('button', { name: 'Pay using GCash QR' }).click();
   await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}/pay$`));
 
@@ -27,8 +29,9 @@ test('a customer pays by GCash, staff reject the reference, the correction is ac
   await expect(qr).toBeVisible();
   expect(await qr.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await expect(page.getByText('Send this exact amount')).toBeVisible();
-  await expect(page.getByText('₱30', { exact: true })).toBeVisible();
-  await expect(page.getByText(/^TB-\d{4,}$/)).toBeVisible();
+  // The confirmation and Home stay mounted under the payment screen, hidden.
+  await expect(page.getByText('₱30', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(/^TB-\d{4,}$/).filter({ visible: true })).toBeVisible();
   expect(await unnamedControls(page)).toEqual([]);
 
   const field = page.getByLabel('GCash reference number');
@@ -59,10 +62,15 @@ test('a customer pays by GCash, staff reject the reference, the correction is ac
   await rejectNewestPayment(orderId, 'No transfer with this reference today');
   await expect(page.getByText('Reference could not be verified')).toBeVisible();
   await expect(page.getByText('No transfer with this reference today')).toBeVisible();
+  const correct = page.getByRole('button', { name: 'Submit corrected reference' });
+  await expect(correct).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: 'e2e/screenshots/payment-rejected-860.png' });
   await snap(page, 'payment-rejected');
 
-  await page.getByRole('button', { name: 'Submit corrected reference' }).click();
+  await correct.click();
   await expect(field).toHaveValue('');
+  // Staff's reason stays in sight while the correction is typed.
+  await expect(page.getByText('No transfer with this reference today')).toBeVisible();
   await expect.poll(() => storedOpId(page, orderId)).toBeNull();
   const second = reference();
   await field.fill(second);
@@ -87,7 +95,7 @@ test('the pending screen follows its order live and moves on to the cancelled sc
   await page.goto(`/order-confirmation/${orderId}/payment-pending`);
   await expect(page.getByText('Waiting for confirmation…')).toBeVisible();
   await expect(page.getByText(`Order ${orderNumber}`)).toBeVisible();
-  await expect(page.getByText('Pending payment')).toBeVisible();
+  await expect(page.getByText('Pending payment').filter({ visible: true })).toBeVisible();
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   expect(await unnamedControls(page)).toEqual([]);

@@ -94,7 +94,7 @@ describe('ManualPaymentScreen', () => {
       submits: [accepted(payment({ payment_reference: 'AB 12' }))],
     });
     expect(screen.getByLabelText('Loading the order')).toBeTruthy();
-    expect(await screen.findByText('₱251')).toBeTruthy();
+    expect(await screen.findByText('₱250.50')).toBeTruthy();
     expect(useOrderRealtimeSubscription).toHaveBeenCalledWith('order-1');
     expect(screen.getByText('Pay using GCash QR')).toBeTruthy();
     expect(screen.getByText('Send this exact amount')).toBeTruthy();
@@ -120,7 +120,7 @@ describe('ManualPaymentScreen', () => {
 
   test.each(['', '   '])('refuses the empty reference %p without sending', async (text) => {
     const screenState = await showPayment({});
-    await screen.findByText('₱251');
+    await screen.findByText('₱250.50');
     type(text);
     tapSubmit();
     expect(await screen.findByText('Please type the GCash reference number.')).toBeTruthy();
@@ -137,7 +137,7 @@ describe('ManualPaymentScreen', () => {
       const screenState = await showPayment({
         submits: [refused(code, message), accepted(payment())],
       });
-      await screen.findByText('₱251');
+      await screen.findByText('₱250.50');
       type('REF 1');
       tapSubmit();
       expect(await screen.findByText(text)).toBeTruthy();
@@ -151,11 +151,51 @@ describe('ManualPaymentScreen', () => {
     },
   );
 
+  it('keeps an accepted submission when the first read of the payment answers after it', async () => {
+    jest.useFakeTimers();
+    const firstRead = deferred<FakeReply>();
+    const replies: (FakeReply | Promise<FakeReply>)[] = [firstRead.promise, ok(payment())];
+    const screenState = await showPayment({
+      payments: replies as FakeReply[],
+      submits: [accepted(payment({ id: 'pay-2', payment_reference: 'AB 12' }))],
+    });
+    await screen.findByText('₱250.50');
+    type('AB 12');
+    tapSubmit();
+    expect(await screen.findByText('Reference submitted: AB 12')).toBeTruthy();
+    await act(async () => firstRead.resolve(ok()));
+    expect(screen.getByText('Reference submitted: AB 12')).toBeTruthy();
+    // The poll goes on for the accepted reference.
+    await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS));
+    expect(screenState.count('customer_payments')).toBe(2);
+  });
+
+  it('says the reference could not be submitted for a refusal with an empty message', async () => {
+    await showPayment({
+      submits: [{ status: 200, body: { ok: false, error_code: 'ANY', message: '' } }],
+    });
+    await screen.findByText('₱250.50');
+    type('AB 12');
+    tapSubmit();
+    expect(await screen.findByText('Could not submit reference.')).toBeTruthy();
+  });
+
+  it('takes a snack bar of the form away once the reference is accepted', async () => {
+    await showPayment({ submits: [accepted(payment({ payment_reference: 'AB 12' }))] });
+    await screen.findByText('₱250.50');
+    tapSubmit();
+    expect(await screen.findByText('Please type the GCash reference number.')).toBeTruthy();
+    type('AB 12');
+    tapSubmit();
+    await screen.findByText('Waiting for staff verification');
+    expect(screen.queryByText('Please type the GCash reference number.')).toBeNull();
+  });
+
   it('keeps the op id after a failed transport, so the retry repeats it', async () => {
     const screenState = await showPayment({
       submits: [{ status: 503, body: { message: 'Service unavailable' } }, accepted(payment())],
     });
-    await screen.findByText('₱251');
+    await screen.findByText('₱250.50');
     type('REF 1');
     tapSubmit();
     expect(await screen.findByText('Could not submit reference: Service unavailable')).toBeTruthy();
@@ -168,7 +208,7 @@ describe('ManualPaymentScreen', () => {
   it('says so when the op id cannot be stored, and sends nothing', async () => {
     const screenState = await showPayment({});
     screenState.store.setItem = () => Promise.reject(new Error('disk full'));
-    await screen.findByText('₱251');
+    await screen.findByText('₱250.50');
     type('REF 1');
     tapSubmit();
     expect(await screen.findByText('Could not submit reference: disk full')).toBeTruthy();
@@ -192,6 +232,9 @@ describe('ManualPaymentScreen', () => {
     expect(field().props.value).toBe('');
     await waitFor(() => expect(screenState.store.values.has(OP_KEY)).toBe(false));
     type('NEW 1');
+    // Staff's reason stays in sight while the correction is typed.
+    expect(screen.getByText('Reason from staff:')).toBeTruthy();
+    expect(screen.getByText('  Wrong amount ')).toBeTruthy();
     tapSubmit();
     await screen.findByText('Reference submitted: NEW 1');
     expect(screenState.submitted()[0].p_op_id).not.toBe('op-1');
@@ -202,7 +245,7 @@ describe('ManualPaymentScreen', () => {
     const screenState = await showPayment({
       submits: [accepted(payment({ status: 'rejected', rejection_reason: 'Seen before' }))],
     });
-    await screen.findByText('₱251');
+    await screen.findByText('₱250.50');
     type('1234 567 890');
     tapSubmit();
     expect(await screen.findByText('Reference could not be verified')).toBeTruthy();
@@ -307,7 +350,7 @@ describe('ManualPaymentScreen', () => {
       orders: [ok(order()), ok(order({ status }))],
       submits: [accepted(payment())],
     });
-    await screen.findByText('₱251');
+    await screen.findByText('₱250.50');
     type('REF');
     tapSubmit();
     await screen.findByText('Waiting for staff verification');

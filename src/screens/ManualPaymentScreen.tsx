@@ -12,7 +12,7 @@ import { AppBar, AppTextField, FilledButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { argbToCss, Palette } from '@/theme/palette';
 import { errorMessage } from '@/utils/errors';
-import { formatPesos } from '@/utils/format';
+import { formatExactPesos } from '@/utils/format';
 import { ManualGCashQr } from '@/widgets/payment/ManualGCashQr';
 import { OrderStates } from '@/widgets/payment/OrderStates';
 import { useSnackbar } from '@/widgets/useSnackbar';
@@ -24,6 +24,7 @@ export const REFERENCE_MAX_LENGTH = 80;
 export const REJECTION_POLL_MS = 5000;
 
 const EMPTY_REFERENCE = 'Please type the GCash reference number.';
+const REFUSED = 'Could not submit reference.';
 
 type Mode = 'form' | 'waiting' | 'rejected';
 
@@ -55,13 +56,16 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
 
   const [view, setView] = useState<PaymentView>({ latest: null, editing: false, reference: '' });
   const [submitting, setSubmitting] = useState(false);
-  const [showSnack, snackbar] = useSnackbar();
+  const [showSnack, snackbar, dismissSnack] = useSnackbar();
   // Timer callbacks and the lifecycle listener read the latest view through this ref.
   const viewRef = useRef(view);
   const hydrated = useRef(false);
   const busy = useRef(false);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const clearing = useRef<Promise<void>>(Promise.resolve());
+  const scroll = useRef<ScrollView>(null);
+  // Set when the Rejected mode shows, until the column has grown to hold its card.
+  const revealRejection = useRef(false);
 
   const update = useCallback((change: Partial<PaymentView>) => {
     viewRef.current = { ...viewRef.current, ...change };
@@ -123,7 +127,8 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
     if (hydrated.current) return;
     hydrated.current = true;
     const row = await paymentRepositoryProvider.read().latestPaymentForOrder(orderId);
-    if (!shown.current) return;
+    // A submission accepted meanwhile is newer than what this first read found.
+    if (!shown.current || viewRef.current.latest !== null) return;
     if (row?.status === AWAITING_VERIFICATION) {
       update({ latest: row, reference: row.paymentReference, editing: false });
       startPoll(false);
@@ -178,7 +183,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
           // live change was missed.
           void refreshOrderById(queryClient, orderId);
         }
-        if (shown.current) showSnack(result.message);
+        if (shown.current) showSnack(result.message || REFUSED);
         return;
       }
       update({
@@ -208,10 +213,24 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
   }, [orderId, shown, showSnack, stopPoll, update]);
 
   const mode = modeOf(view.latest, view.editing);
+  useEffect(() => {
+    // A message about one mode's form or card is stale once another mode shows.
+    dismissSnack();
+    revealRejection.current = mode === 'rejected';
+  }, [mode, dismissSnack]);
   const body = (
     <OrderStates order={order}>
       {(loaded) => (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView
+          ref={scroll}
+          contentContainerStyle={styles.content}
+          onContentSizeChange={() => {
+            // Staff's rejection and the button to correct it come into sight by themselves.
+            if (!revealRejection.current) return;
+            revealRejection.current = false;
+            scroll.current?.scrollToEnd({ animated: true });
+          }}
+        >
           <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
             Pay using GCash QR
           </Text>
@@ -229,12 +248,18 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
               onEdit={editAgain}
             />
           ) : (
-            <_SubmissionForm
-              reference={view.reference}
-              onChange={(reference) => update({ reference })}
-              submitting={submitting}
-              onSubmit={() => void submit()}
-            />
+            <>
+              {view.latest?.status === REJECTED ? (
+                // The correction is typed with staff's reason still in sight.
+                <_StaffReason reason={view.latest.rejectionReason} framed />
+              ) : null}
+              <_SubmissionForm
+                reference={view.reference}
+                onChange={(reference) => update({ reference })}
+                submitting={submitting}
+                onSubmit={() => void submit()}
+              />
+            </>
           )}
           <Button mode="text" onPress={() => go('/orders')}>
             See my orders
@@ -273,7 +298,7 @@ function _AmountCard({ order }: { order: CustomerOrder }) {
         Send this exact amount
       </Text>
       <Text variant="displaySmall" style={styles.amount}>
-        {formatPesos(order.totalCents)}
+        {formatExactPesos(order.totalCents)}
       </Text>
       <Text variant="bodyMedium" style={[muted, styles.spaced]}>
         Use this as the GCash message
@@ -372,6 +397,29 @@ function _AwaitingVerificationCard({
 /** Staff's free text on a cream veil, so it reads apart from the card's own words. */
 const REASON_BACKGROUND = argbToCss(((0x99 << 24) | (Palette.cream & 0xffffff)) >>> 0);
 
+/**
+ * Staff's reason for a rejection, unless it is blank; `framed` sets it in an error-container
+ * panel of its own, outside the rejection card.
+ */
+function _StaffReason({ reason, framed = false }: { reason: string | null; framed?: boolean }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+  const theme = useAppTheme();
+  if (reason === null || reason.trim() === '') return null;
+  const frame = framed ? [styles.panel, { backgroundColor: theme.colors.errorContainer }] : null;
+  return (
+    <View style={[styles.reasonBlock, frame]} testID="staff-reason">
+      <Text variant="bodySmall" style={[styles.bold, { color: theme.colors.onErrorContainer }]}>
+        Reason from staff:
+      </Text>
+      <View style={[styles.reason, { backgroundColor: REASON_BACKGROUND }]}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+          {reason}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 type RejectionProps = { reference: string; reason: string | null; onEdit: () => void };
 
 function _RejectionCard({ reference, reason, onEdit }: RejectionProps) {
@@ -396,18 +444,7 @@ function _RejectionCard({ reference, reason, onEdit }: RejectionProps) {
       <Text variant="bodyMedium" style={[ink, styles.semiBold]}>
         {`Reference submitted: ${reference}`}
       </Text>
-      {reason !== null && reason.trim() !== '' ? (
-        <View style={styles.reasonBlock}>
-          <Text variant="bodySmall" style={[ink, styles.bold]}>
-            Reason from staff:
-          </Text>
-          <View style={[styles.reason, { backgroundColor: REASON_BACKGROUND }]}>
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
-              {reason}
-            </Text>
-          </View>
-        </View>
-      ) : null}
+      <_StaffReason reason={reason} />
       <FilledButton icon="pencil" onPress={onEdit}>
         Submit corrected reference
       </FilledButton>

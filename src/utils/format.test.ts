@@ -1,4 +1,4 @@
-import { formatPesos, truncate } from './format';
+import { formatExactPesos, formatPesos, truncate } from './format';
 
 describe('formatPesos', () => {
   test.each([
@@ -17,6 +17,21 @@ describe('formatPesos', () => {
     [123456789012, '₱1234567890'],
   ])('%d centavos → %s', (cents, text) => {
     expect(formatPesos(cents)).toBe(text);
+  });
+});
+
+describe('formatExactPesos', () => {
+  test.each([
+    [25050, '₱250.50'],
+    [25005, '₱250.05'],
+    [25000, '₱250'],
+    [0, '₱0'],
+    [1, '₱0.01'],
+    [99, '₱0.99'],
+    [123456789, '₱1234567.89'],
+    [-150, '₱-1.50'],
+  ])('%i centavos → %s', (cents, text) => {
+    expect(formatExactPesos(cents)).toBe(text);
   });
 });
 

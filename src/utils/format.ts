@@ -9,6 +9,18 @@ export function formatPesos(cents: number): string {
 }
 
 /**
+ * An amount the customer must send: whole pesos as `formatPesos` shows them, and the centavos
+ * too whenever there are any ("₱250.50"), so the amount asked for is the amount due.
+ */
+export function formatExactPesos(cents: number): string {
+  const rest = Math.abs(cents % 100);
+  if (rest === 0) return formatPesos(cents);
+  const sign = cents < 0 ? '-' : '';
+  const pesos = Math.trunc(Math.abs(cents) / 100);
+  return `${PESO_SIGN}${sign}${pesos}.${String(rest).padStart(2, '0')}`;
+}
+
+/**
  * Texts over 80 UTF-16 units are cut to 80, right-trimmed and ended with "…". A cut that would
  * split a surrogate pair drops the lone high surrogate as well, so no broken character is shown.
  */

@@ -5,16 +5,19 @@ type Snack = { id: number; text: string; duration?: number };
 
 /**
  * One snack bar for a screen: `show` replaces whatever is shown by the new text (for
- * `duration` milliseconds, or the snack bar's default). Render `snackbar` last in the screen.
+ * `duration` milliseconds, or the snack bar's default); `dismiss` takes it away. Render
+ * `snackbar` last in the screen.
  */
 export function useSnackbar(): [
   show: (text: string, duration?: number) => void,
   snackbar: ReactNode,
+  dismiss: () => void,
 ] {
   const [snack, setSnack] = useState<Snack | null>(null);
   const show = useCallback((text: string, duration?: number) => {
     setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text, duration }));
   }, []);
+  const dismiss = useCallback(() => setSnack(null), []);
   const snackbar = snack ? (
     <AppSnackbar
       key={snack.id}
@@ -25,5 +28,5 @@ export function useSnackbar(): [
       {snack.text}
     </AppSnackbar>
   ) : null;
-  return [show, snackbar];
+  return [show, snackbar, dismiss];
 }
