@@ -5,6 +5,7 @@ import { authStream } from '@/auth/authStream';
 import { CART_STORAGE_KEY } from '@/data/CartRepository';
 import { type CartLine, CartState, CheckoutDraft } from '@/models/cart';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
+import { resetRefusedLines } from '@/providers/cartStatus';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';
 import { closeSignIn, signInLeft } from '@/routing/signInResult';
@@ -32,7 +33,7 @@ const refused = (code: string, message: string | null): FakeReply => ({
 /** The checkout over a stored cart, a menu of `items`, and the order function's answers. */
 function showCheckout(
   cart: { lines: CartLine[]; draft?: CheckoutDraft; pendingOpId?: string | null },
-  items: unknown[],
+  items: unknown[] | (() => FakeReply),
   ...answers: OrderAnswer[]
 ) {
   const state = new CartState(
@@ -51,6 +52,7 @@ function showCheckout(
       return answer;
     }
     const isItems = url.pathname.endsWith('/customer_menu_items');
+    if (isItems && typeof items === 'function') return items();
     return {
       status: 200,
       body: isItems ? items : [menuCategoryRow],
@@ -66,7 +68,9 @@ function showCheckout(
         : [],
     );
   const stored = () => JSON.parse(store.values.get(CART_STORAGE_KEY) as string);
-  return { submissions, stored, store, unmount };
+  const menuReads = () =>
+    backend.requests.filter((url) => url.pathname.endsWith('/customer_menu_items')).length;
+  return { submissions, stored, store, unmount, menuReads };
 }
 
 function signedIn(anonymous: boolean) {
@@ -84,6 +88,7 @@ const withDetails = new CheckoutDraft('  Ana  ', '0917 555 0101', '');
 
 beforeEach(() => {
   cartProvider.reset();
+  resetRefusedLines();
   jest.mocked(go).mockClear();
   jest.mocked(router.push).mockClear();
 });
@@ -237,6 +242,43 @@ describe('CheckoutScreen', () => {
     await waitFor(() => expect(submissions()).toHaveLength(2));
     expect(submissions()[1].p_op_id).toBe(submissions()[0].p_op_id);
   });
+
+  test.each<[string, FakeReply]>([
+    ['the menu read again agrees', { status: 200, body: [itemRow('a'), itemRow('b', true)] }],
+    ['the menu cannot be read again', { status: 503, body: { message: 'down' } }],
+  ])(
+    'marks the lines a sold-out answer names, and one tap removes them: %s',
+    async (_name, menuAgain) => {
+      signedIn(false);
+      const menu = [{ status: 200, body: [itemRow('a'), itemRow('b')] }, menuAgain];
+      const { stored, menuReads } = showCheckout(
+        { lines: [line('a', 2500), line('b', 1000)], draft: withDetails },
+        () => (menu.length > 1 ? menu.shift() : menu[0]) as FakeReply,
+        {
+          status: 200,
+          body: { ok: false, error_code: 'ITEM_SOLD_OUT', message: null, menu_item_ids: ['b'] },
+        },
+      );
+      await screen.findByText('Item b × 1');
+      await tapPlaceOrder();
+      expect(await screen.findByText('Sold out — excluded')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Some items in your cart are no longer available. Go back and remove them to continue.',
+        ),
+      ).toBeTruthy();
+      expect(placeOrder()).toBeDisabled();
+      await waitFor(() => expect(menuReads()).toBe(2));
+      expect(screen.getByText('Sold out — excluded')).toBeTruthy();
+
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Remove unavailable items' }));
+      });
+      expect(screen.queryByText('Item b × 1')).toBeNull();
+      expect(stored().lines.map((l: { menu_item_id: string }) => l.menu_item_id)).toEqual(['a']);
+      expect(placeOrder()).toBeEnabled();
+    },
+  );
 
   it('drops the operation id on a sold-out answer, so the next attempt makes a new one', async () => {
     signedIn(false);

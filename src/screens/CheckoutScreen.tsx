@@ -1,12 +1,17 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 import { authStream } from '@/auth/authStream';
 import type { CartState, CheckoutDraft } from '@/models/cart';
 import type { SubmitOrderResult } from '@/models/SubmitOrderResult';
 import { cartProvider, PICKUP_NOTES_MAX_LENGTH, useCart } from '@/providers/cart';
-import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
+import {
+  markRefusedLines,
+  useCartCheckoutSubtotalCents,
+  useCartLineStatuses,
+} from '@/providers/cartStatus';
 import { orderRepositoryProvider } from '@/providers/orders';
 import { go } from '@/routing/go';
 import { pushSignIn } from '@/routing/signInResult';
@@ -102,6 +107,14 @@ function _CheckoutBody({
     (line) => statusOf(statuses, line) === CartLineStatus.available,
   );
   const canPlace = subtotalCents >= 1 && allAvailable && !submitting;
+  const removeUnavailable = () => {
+    const notifier = cartProvider.notifier();
+    for (const line of cart.lines) {
+      if (statusOf(statuses, line) !== CartLineStatus.available) {
+        notifier.remove(line.menuItemId).catch(ignore);
+      }
+    }
+  };
   const nameMissing = touched.has('name') && required(fields.name);
   const phoneMissing = touched.has('phone') && required(fields.phone);
   return (
@@ -177,6 +190,11 @@ function _CheckoutBody({
             ? null
             : 'Some items in your cart are no longer available. Go back and remove them to continue.'
         }
+        noticeAction={
+          <Button mode="outlined" compact onPress={removeUnavailable} disabled={submitting}>
+            Remove unavailable items
+          </Button>
+        }
         subtotalCents={subtotalCents}
       >
         <FilledButton
@@ -212,6 +230,7 @@ const ignore = () => {};
  */
 export function CheckoutScreen() {
   const theme = useAppTheme();
+  const queryClient = useQueryClient();
   const cart = useCart();
   const shown = useStillShown();
   const [fields, setFields] = useState<Fields>({ name: '', phone: '', notes: '' });
@@ -294,10 +313,11 @@ export function CheckoutScreen() {
         if (shown.current) go(`/order-confirmation/${result.orderId}`);
         return;
       }
-      // The line statuses are worked out from the cart and the menu held on every render, so
-      // the item codes only need a fresh operation id for the next attempt.
+      // The refused items are marked from the answer, which is fresher than the menu held,
+      // and the next attempt goes out under a fresh operation id.
       if (result.errorCode !== null && itemCodes.has(result.errorCode)) {
         await notifier.clearPendingOpId();
+        markRefusedLines(queryClient, result.errorCode, result.menuItemIds);
       }
       if (shown.current) showSnack(_friendlyMessage(result));
     } catch (error) {
@@ -308,7 +328,7 @@ export function CheckoutScreen() {
       busy.current = false;
       if (started && shown.current) setSubmitting(false);
     }
-  }, [fields, shown, showSnack]);
+  }, [fields, queryClient, shown, showSnack]);
 
   let body: ReactNode;
   if (cart.status === 'loading') {

@@ -45,6 +45,21 @@ export function computeCartLineStatuses(
   return statuses;
 }
 
+/**
+ * The statuses with the lines the order function refused marked as it said, over what the
+ * menu says: the refusal is fresher than the menu held.
+ */
+export function withRefusedLines(
+  statuses: CartLineStatuses,
+  refused: CartLineStatuses,
+): CartLineStatuses {
+  const marked = new Map(statuses);
+  for (const [menuItemId, status] of refused) {
+    if (marked.has(menuItemId)) marked.set(menuItemId, status);
+  }
+  return marked;
+}
+
 /** A line's status, `available` when the map has none for it. */
 export function statusOf(statuses: CartLineStatuses, line: CartLine): CartLineStatus {
   return statuses.get(line.menuItemId) ?? CartLineStatus.available;

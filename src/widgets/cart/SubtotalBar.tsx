@@ -8,6 +8,8 @@ import { formatPesos } from '@/utils/format';
 type Props = {
   /** A warning in the error colour above the subtotal, or nothing. */
   notice: string | null;
+  /** A way out of what the warning says, shown beside it. */
+  noticeAction?: ReactNode;
   subtotalCents: number;
   /** The action under the VAT note. */
   children: ReactNode;
@@ -17,15 +19,18 @@ type Props = {
  * The elevated bar at the bottom of the cart and the checkout: an optional warning, the
  * subtotal, the VAT note and the next step, kept clear of the system's bottom inset.
  */
-export function SubtotalBar({ notice, subtotalCents, children }: Props) {
+export function SubtotalBar({ notice, noticeAction, subtotalCents, children }: Props) {
   const theme = useAppTheme();
   return (
     <Surface elevation={2} style={[styles.bar, { backgroundColor: theme.colors.surface }]}>
       <SafeAreaView edges={['bottom']} mode="padding" style={styles.content}>
         {notice ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.error }}>
-            {notice}
-          </Text>
+          <View style={styles.noticeRow}>
+            <Text variant="bodySmall" style={[styles.notice, { color: theme.colors.error }]}>
+              {notice}
+            </Text>
+            {noticeAction}
+          </View>
         ) : null}
         <View style={styles.subtotalRow}>
           <Text variant="titleMedium">Subtotal</Text>
@@ -45,6 +50,8 @@ export function SubtotalBar({ notice, subtotalCents, children }: Props) {
 const styles = StyleSheet.create({
   bar: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 8 },
+  noticeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  notice: { flex: 1 },
   subtotalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   subtotal: { fontWeight: '700' },
 });
