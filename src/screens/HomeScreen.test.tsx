@@ -4,6 +4,7 @@ import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
+import { deferred } from '@/test/fakeBackendClient';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
 import { _groupItemsByCategory, HomeScreen } from './HomeScreen';
@@ -46,10 +47,14 @@ type Menu = { categories: Row[]; items: Row[] } | 'fails';
 
 function showHome(...menus: Menu[]) {
   let current = menus.shift() as Menu;
-  const answer = (pick: (menu: Exclude<Menu, 'fails'>) => Row[]) => (): FakeReply =>
-    current === 'fails'
-      ? { status: 503, body: { code: '08006', message: 'The menu is unreachable' } }
-      : { status: 200, body: pick(current) };
+  let gate: Promise<void> = Promise.resolve();
+  const answer =
+    (pick: (menu: Exclude<Menu, 'fails'>) => Row[]) => async (): Promise<FakeReply> => {
+      await gate;
+      return current === 'fails'
+        ? { status: 503, body: { code: '08006', message: 'The menu is unreachable' } }
+        : { status: 200, body: pick(current) };
+    };
   const backend = fakeBackend(
     byView({
       customer_menu_categories: answer((menu) => menu.categories),
@@ -61,7 +66,9 @@ function showHome(...menus: Menu[]) {
   renderWithProviders(<HomeScreen />);
   return {
     requests: backend.requests,
-    serveNext: () => {
+    /** Answers with the next menu, once `until` has settled. */
+    serveNext: (until: Promise<void> = Promise.resolve()) => {
+      gate = until;
       current = menus.shift() as Menu;
     },
   };
@@ -132,8 +139,14 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('store-info-card')).toBeNull();
     expect(requests.some((url) => url.pathname.endsWith('customer_store_details'))).toBe(false);
 
-    serveNext();
+    // The error view stays, its Retry busy, until the new result arrives.
+    const answered = deferred<void>();
+    serveNext(answered.promise);
     fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeDisabled());
+    expect(screen.getByText('The menu is unreachable')).toBeTruthy();
+    expect(screen.queryByTestId('menu-loading-skeleton')).toBeNull();
+    await act(async () => answered.resolve());
     expect(await screen.findByText('Welcome.')).toBeTruthy();
     expect(await screen.findByText('TOVEL BBQ')).toBeTruthy();
   });

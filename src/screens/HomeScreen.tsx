@@ -87,13 +87,14 @@ function _HomeContent({ snapshot, onAdd }: ContentProps) {
 export function HomeScreen() {
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
-  const { snapshot, refreshing, refresh, retry, onAdd, snackbar } = useMenuScreen();
+  const { snapshot, error, retrying, refreshing, refresh, retry, onAdd, snackbar } =
+    useMenuScreen();
 
   let body: React.ReactNode;
-  if (snapshot.status === 'error') {
+  if (error) {
     body = (
       <View style={{ height: height * 0.7 }}>
-        <ErrorStateView message={errorMessage(snapshot.error)} onRetry={retry} />
+        <ErrorStateView message={errorMessage(error)} onRetry={retry} busy={retrying} />
       </View>
     );
   } else if (snapshot.data) {

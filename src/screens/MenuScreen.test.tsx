@@ -3,6 +3,7 @@ import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { menuSearchQueryProvider } from '@/providers/menu';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { fakeBackend } from '@/test/fakeBackend';
+import { deferred } from '@/test/fakeBackendClient';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
 import { MenuScreen } from './MenuScreen';
@@ -157,8 +158,14 @@ describe('MenuScreen', () => {
     expect(await screen.findByText("Couldn't load the menu")).toBeTruthy();
     expect(screen.getByText('Network request failed')).toBeTruthy();
 
-    menu.next({ categories: categoryRows, items: itemRows });
+    // The error view stays, its Retry busy, until the new result arrives.
+    const answer = deferred<Answer>();
+    menu.next(answer.promise);
     fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeDisabled());
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(screen.queryByTestId('menu-loading-skeleton')).toBeNull();
+    await act(async () => answer.resolve({ categories: categoryRows, items: itemRows }));
     expect(await screen.findByText('Grill')).toBeTruthy();
     expect(menu.requests).toHaveLength(4);
   });

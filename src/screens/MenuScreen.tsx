@@ -197,7 +197,8 @@ function CardGap() {
 export function MenuScreen() {
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
-  const { snapshot, refreshing, refresh, retry, onAdd, snackbar } = useMenuScreen();
+  const { snapshot, error, retrying, refreshing, refresh, retry, onAdd, snackbar } =
+    useMenuScreen();
   const [scrolled, setScrolled] = useState(false);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -206,11 +207,11 @@ export function MenuScreen() {
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
   let body: ReactNode;
-  if (snapshot.status === 'error') {
+  if (error) {
     body = (
       <MessageList refreshControl={refreshControl} onScroll={onScroll}>
         <View style={{ height: height * 0.7 }}>
-          <ErrorStateView message={errorMessage(snapshot.error)} onRetry={retry} />
+          <ErrorStateView message={errorMessage(error)} onRetry={retry} busy={retrying} />
         </View>
       </MessageList>
     );

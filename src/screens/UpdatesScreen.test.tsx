@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { storeUpdatesProvider } from '@/providers/updates';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
+import { deferred } from '@/test/fakeBackendClient';
 import { renderWithProviders } from '@/test/render';
 import { _formatPublishedAt, UpdatesScreen } from './UpdatesScreen';
 
@@ -122,11 +123,25 @@ describe('UpdatesScreen', () => {
   });
 
   it('shows the error with its text, and reads again on pull to refresh', async () => {
-    const { requests } = showUpdates(failure, ok(post('a')));
-    expect(
-      await screen.findByText("We couldn't load store updates.\nThe view is down"),
-    ).toBeTruthy();
-    await pullToRefresh();
+    const answer = deferred<FakeReply>();
+    const { requests } = showUpdates(failure, answer.promise);
+    const errorText = "We couldn't load store updates.\nThe view is down";
+    expect(await screen.findByText(errorText)).toBeTruthy();
+    const { onRefresh } = screen.getByTestId('updates-list').props.refreshControl.props;
+    let refreshing!: Promise<void>;
+    act(() => {
+      refreshing = onRefresh();
+    });
+    // The error stays in its scroll view, under the refresh spinner, until the new result.
+    await waitFor(() =>
+      expect(screen.getByTestId('updates-list').props.refreshControl.props.refreshing).toBe(true),
+    );
+    expect(screen.getByText(errorText)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading updates')).toBeNull();
+    await act(async () => {
+      answer.resolve(ok(post('a')));
+      await refreshing;
+    });
     expect(await screen.findByText('Post a')).toBeTruthy();
     expect(requests).toHaveLength(2);
   });

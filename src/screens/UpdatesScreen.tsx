@@ -11,6 +11,7 @@ import { errorMessage } from '@/utils/errors';
 import { RefreshableScreen } from '@/widgets/RefreshableScreen';
 import { _openFacebook } from '@/widgets/store/links';
 import { usePullToRefresh } from '@/widgets/usePullToRefresh';
+import { useShownError } from '@/widgets/useShownError';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -123,17 +124,18 @@ function _UpdatesEmpty() {
 export function UpdatesScreen() {
   const queryClient = useQueryClient();
   const updates = useStoreUpdates();
+  const error = useShownError(updates);
   const { height } = useWindowDimensions();
   const { refreshing, refresh } = usePullToRefresh(
     useCallback(() => refreshStoreUpdates(queryClient), [queryClient]),
   );
 
   let content: React.ReactNode;
-  if (updates.status === 'error') {
+  if (error) {
     content = (
       <View style={[styles.error, { height: height * 0.7 }]}>
         <Text variant="bodyMedium" style={styles.centred}>
-          {`We couldn't load store updates.\n${errorMessage(updates.error)}`}
+          {`We couldn't load store updates.\n${errorMessage(error)}`}
         </Text>
       </View>
     );

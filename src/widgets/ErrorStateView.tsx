@@ -3,10 +3,15 @@ import { Text } from 'react-native-paper';
 import { FilledButton, useAppTheme } from '@/theme';
 import { MaterialIcons } from '@/theme/icons';
 
-type Props = { message: string; onRetry: () => void };
+type Props = {
+  message: string;
+  onRetry: () => void;
+  /** A retry or refresh is reading again: Retry shows it and takes no taps. */
+  busy?: boolean;
+};
 
 /** Centred: an offline icon, "Couldn't load the menu", the error's text and "Retry". */
-export function ErrorStateView({ message, onRetry }: Props) {
+export function ErrorStateView({ message, onRetry, busy = false }: Props) {
   const theme = useAppTheme();
   return (
     <View style={styles.root}>
@@ -23,7 +28,7 @@ export function ErrorStateView({ message, onRetry }: Props) {
       <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
         {message}
       </Text>
-      <FilledButton onPress={onRetry} style={styles.retry}>
+      <FilledButton onPress={onRetry} busy={busy} disabled={busy} style={styles.retry}>
         Retry
       </FilledButton>
     </View>

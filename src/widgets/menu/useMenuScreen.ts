@@ -3,15 +3,18 @@ import { useCallback } from 'react';
 import type { MenuItem } from '@/models/menu';
 import { refreshMenuSnapshot, useMenuSnapshot } from '@/providers/menu';
 import { usePullToRefresh } from '@/widgets/usePullToRefresh';
+import { useShownError } from '@/widgets/useShownError';
 import { useAddAndToast } from './useAddAndToast';
 
 /**
- * What the Home and Menu tabs share: the menu snapshot, pull to refresh and retry (both read it
- * again), and the tap-to-add action with its snack bar (render `snackbar` at the bottom).
+ * What the Home and Menu tabs share: the menu snapshot, the error to show (kept while a retry or
+ * a refresh reads again, `retrying` meanwhile), pull to refresh and retry (both read it again),
+ * and the tap-to-add action with its snack bar (render `snackbar` at the bottom).
  */
 export function useMenuScreen() {
   const queryClient = useQueryClient();
   const snapshot = useMenuSnapshot();
+  const error = useShownError(snapshot);
   const [addAndToast, snackbar] = useAddAndToast();
   const reload = useCallback(() => refreshMenuSnapshot(queryClient), [queryClient]);
   const { refreshing, refresh } = usePullToRefresh(reload);
@@ -24,5 +27,6 @@ export function useMenuScreen() {
     },
     [addAndToast],
   );
-  return { snapshot, refreshing, refresh, retry, onAdd, snackbar };
+  const retrying = snapshot.isFetching;
+  return { snapshot, error, retrying, refreshing, refresh, retry, onAdd, snackbar };
 }
