@@ -35,7 +35,10 @@ export function createAuthStream(): AuthStreamSource {
     },
     connect(client, initial) {
       session = initial;
-      client.auth.onAuthStateChange((_event, changed) => {
+      client.auth.onAuthStateChange((event, changed) => {
+        // The first state comes without a session when the stored one could not be refreshed
+        // (no network): the customer keeps it. A session that is really gone comes as a sign-out.
+        if (event === 'INITIAL_SESSION' && changed === null && session !== null) return;
         session = changed;
         for (const entry of [...listeners]) entry.next(changed);
       });

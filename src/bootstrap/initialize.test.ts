@@ -13,6 +13,8 @@ function setUp(stored: Session | null = null) {
     assertConfigured: jest.fn(),
     loadTimeZones: jest.fn(),
     createClient: jest.fn(() => backend.client),
+    storedSession: jest.fn(async () => stored),
+    backendUnreachable: jest.fn(() => new Promise<void>(() => {})),
     clientReady: jest.fn(),
     attachRealtimeAuthBridge: jest.fn(),
     initializeAds: jest.fn(async () => undefined),
@@ -130,17 +132,40 @@ test('an initialisation that failed is started afresh by the retry, its client s
   expect(steps.clientReady).toHaveBeenCalledTimes(1);
 });
 
-test('a session read that fails (an expired token, offline) is tried again with the same client', async () => {
-  const stored = fakeSession({ anonymous: true });
-  const { backend, steps, run } = setUp(stored);
-  const offline = new Error('Failed to fetch');
-  backend.auth.getSession.mockResolvedValueOnce({ data: { session: null }, error: offline });
-  await expect(run()).rejects.toBe(offline);
-  expect(steps.clientReady).not.toHaveBeenCalled();
-  await run();
-  expect(steps.createClient).toHaveBeenCalledTimes(1);
-  expect(backend.auth.initialize).toHaveBeenCalledTimes(1);
-  expect(backend.auth.stopAutoRefresh).not.toHaveBeenCalled();
-  expect(steps.clientReady).toHaveBeenCalledWith(backend.client, stored);
-  expect(backend.auth.signInAnonymously).not.toHaveBeenCalled();
+describe('a stored session whose token cannot be refreshed offline', () => {
+  const stored = fakeSession({ anonymous: true, userId: 'customer-1' });
+
+  test('goes on at once as the same customer when a request fails during initialisation', async () => {
+    const { backend, steps, run } = setUp(stored);
+    // The client keeps trying to refresh the expired token while the network is down.
+    backend.auth.initialize.mockReturnValue(new Promise(() => {}));
+    steps.backendUnreachable.mockResolvedValue(undefined);
+    await run();
+    expect(steps.clientReady).toHaveBeenCalledWith(backend.client, stored);
+    expect(backend.auth.signInAnonymously).not.toHaveBeenCalled();
+    expect(steps.attachRealtimeAuthBridge).toHaveBeenCalledWith(backend.client);
+    expect(steps.initializeAds).toHaveBeenCalledTimes(1);
+  });
+
+  test('goes on as the same customer when the session read fails', async () => {
+    const { backend, steps, run } = setUp(stored);
+    const offline = new Error('Failed to fetch');
+    backend.auth.getSession.mockResolvedValueOnce({ data: { session: null }, error: offline });
+    await run();
+    expect(steps.clientReady).toHaveBeenCalledWith(backend.client, stored);
+    expect(backend.auth.signInAnonymously).not.toHaveBeenCalled();
+  });
+
+  test('without a stored session, a failed read fails start-up and is tried again with the same client', async () => {
+    const { backend, steps, run } = setUp(null);
+    const offline = new Error('Failed to fetch');
+    backend.auth.getSession.mockResolvedValueOnce({ data: { session: null }, error: offline });
+    await expect(run()).rejects.toBe(offline);
+    expect(steps.clientReady).not.toHaveBeenCalled();
+    await run();
+    expect(steps.createClient).toHaveBeenCalledTimes(1);
+    expect(backend.auth.initialize).toHaveBeenCalledTimes(1);
+    expect(backend.auth.stopAutoRefresh).not.toHaveBeenCalled();
+    expect(steps.clientReady).toHaveBeenCalledWith(backend.client, null);
+  });
 });

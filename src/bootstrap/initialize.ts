@@ -12,6 +12,10 @@ export type StartupSteps = {
   assertConfigured(): void;
   loadTimeZones(): void | Promise<void>;
   createClient(): SupabaseClient;
+  /** The session an earlier run stored, read without the client; null when there is none. */
+  storedSession(): Promise<Session | null>;
+  /** Resolves when a request of the client next fails without reaching the backend. */
+  backendUnreachable(): Promise<void>;
   /** The client finished initialising with `session` current: hand it to the rest of the app. */
   clientReady(client: SupabaseClient, session: Session | null): void;
   attachRealtimeAuthBridge(client: SupabaseClient): void;
@@ -24,6 +28,8 @@ async function currentSession(client: SupabaseClient): Promise<Session | null> {
   return data.session;
 }
 
+type Backend = { client: SupabaseClient; ready: Promise<SupabaseClient> };
+
 /**
  * Builds `_initialize`, the start-up sequence, run at launch and again by each retry. The
  * backend client is made and initialised once: a retry waits for the same initialisation (or
@@ -31,30 +37,55 @@ async function currentSession(client: SupabaseClient): Promise<Session | null> {
  * client it was made for is shut down. Reading the session is part of each run, so a failed read
  * is tried again with the same client. The rest of the app gets the client with the first
  * session read that succeeds.
+ *
+ * A stored session whose token has expired is refreshed during initialisation, which the client
+ * keeps trying for half a minute while the backend cannot be reached. So when a request fails
+ * to go out, or the session cannot be read, start-up goes on at once with the stored session:
+ * the customer stays the same user, and the client refreshes the token in the background once
+ * the network is back.
  */
 export function createStartupSequence(steps: StartupSteps): () => Promise<void> {
-  let backend: Promise<SupabaseClient> | undefined;
+  let backend: Backend | undefined;
   let handedOut = false;
 
-  function initializeBackend(): Promise<SupabaseClient> {
+  function initializeBackend(): Backend {
     if (!backend) {
       const client = steps.createClient();
-      const run = client.auth.initialize().then(({ error }) => {
+      const ready = client.auth.initialize().then(({ error }) => {
         if (error) throw error;
         return client;
       });
-      backend = run;
-      run.catch(() => {
-        if (backend === run) backend = undefined;
+      const started = { client, ready };
+      backend = started;
+      ready.catch(() => {
+        if (backend === started) backend = undefined;
         void client.auth.stopAutoRefresh();
       });
     }
     return backend;
   }
 
+  /** The session to start with: the client's own, or the stored one when it cannot say. */
+  async function startingSession({ client, ready }: Backend): Promise<Session | null> {
+    const unreachable = steps.backendUnreachable().then(() => false);
+    if (!(await Promise.race([ready.then(() => true), unreachable]))) {
+      const stored = await steps.storedSession();
+      if (stored) return stored;
+      await ready;
+    }
+    try {
+      return await currentSession(client);
+    } catch (error) {
+      const stored = await steps.storedSession();
+      if (stored) return stored;
+      throw error;
+    }
+  }
+
   async function readyBackend(): Promise<{ client: SupabaseClient; session: Session | null }> {
-    const client = await initializeBackend();
-    const session = await currentSession(client);
+    const started = initializeBackend();
+    const { client } = started;
+    const session = await startingSession(started);
     if (!handedOut) {
       handedOut = true;
       steps.clientReady(client, session);

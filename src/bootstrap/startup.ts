@@ -3,7 +3,12 @@ import { authStream } from '@/auth/authStream';
 import { attachCallbackExchange } from '@/auth/callbackExchange';
 import { deepLinkReceiver } from '@/auth/platform';
 import { Env } from '@/config/env';
-import { createBackendClient, supabaseClientProvider } from '@/providers/supabaseClient';
+import {
+  backendUnreachable,
+  createBackendClient,
+  storedSession,
+  supabaseClientProvider,
+} from '@/providers/supabaseClient';
 import { attachRealtimeAuthBridge } from '@/realtime/authBridge';
 import { createStartupSequence } from './initialize';
 import { loadTimeZoneDatabase } from './timeZones';
@@ -13,6 +18,8 @@ export const _initialize = createStartupSequence({
   assertConfigured: () => Env.assertConfigured(),
   loadTimeZones: loadTimeZoneDatabase,
   createClient: () => createBackendClient(),
+  storedSession: () => storedSession(),
+  backendUnreachable,
   clientReady(client, session) {
     supabaseClientProvider.provide(client);
     authStream.connect(client, session);

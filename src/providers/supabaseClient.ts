@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '@/config/env';
 
 let client: SupabaseClient | undefined;
@@ -19,6 +19,51 @@ export const supabaseClientProvider = {
   },
 };
 
+/** Where the client keeps the session: the key the client library derives from the host. */
+export function sessionStorageKey(url: string = Env.BACKEND_URL): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+/**
+ * The session an earlier run stored, read from the key-value store itself, without waiting for
+ * the client (which holds it while it tries to refresh an expired token); null when there is
+ * none or it is not a whole session.
+ */
+export async function storedSession(url: string = Env.BACKEND_URL): Promise<Session | null> {
+  try {
+    const text = await AsyncStorage.getItem(sessionStorageKey(url));
+    const value: unknown = text === null ? null : JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { access_token, refresh_token, expires_at, user } = value as Partial<Session>;
+    const whole =
+      typeof access_token === 'string' &&
+      typeof refresh_token === 'string' &&
+      typeof expires_at === 'number' &&
+      typeof user?.id === 'string';
+    return whole ? (value as Session) : null;
+  } catch {
+    return null;
+  }
+}
+
+const unreachableWaiters = new Set<() => void>();
+
+/** Resolves when a request of the backend client next fails without reaching the backend. */
+export function backendUnreachable(): Promise<void> {
+  return new Promise((resolve) => {
+    unreachableWaiters.add(resolve);
+  });
+}
+
+/** The platform's fetch, telling `backendUnreachable` of every request that fails to go out. */
+const reportingFetch: typeof fetch = (input, init) =>
+  fetch(input, init).catch((error: unknown) => {
+    const waiters = [...unreachableWaiters];
+    unreachableWaiters.clear();
+    for (const resolve of waiters) resolve();
+    throw error;
+  });
+
 /**
  * The app's backend client. PKCE sign-in with the session kept in the device's key-value store
  * and refreshed automatically. The app exchanges callback codes itself (from the app link on
@@ -30,7 +75,9 @@ export function createBackendClient(
   anonKey: string = Env.BACKEND_ANON_KEY,
 ): SupabaseClient {
   return createClient(url, anonKey, {
+    global: { fetch: reportingFetch },
     auth: {
+      storageKey: sessionStorageKey(url),
       flowType: 'pkce',
       storage: AsyncStorage,
       autoRefreshToken: true,

@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+import { sessionStorageKey, startBackend, stopBackend, storedSession } from '../support/harness';
+import { snap } from '../support/screens';
+
+test.afterEach(async () => {
+  await startBackend();
+});
+
+test('an expired stored session started offline reaches Home as the same customer, and refreshes once the backend is back', async ({
+  page,
+}) => {
+  // The client gives up on an unreachable refresh after half a minute, twice over.
+  test.setTimeout(180_000);
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  const first = await storedSession(page);
+  expect(first).not.toBeNull();
+  // The phone lay unused for longer than the token lives.
+  await page.evaluate((key) => {
+    const session = JSON.parse(localStorage.getItem(key) as string);
+    session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+    localStorage.setItem(key, JSON.stringify(session));
+  }, sessionStorageKey());
+
+  await stopBackend();
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByText("We couldn't start the app")).toHaveCount(0);
+  await expect(page.getByText("Couldn't load the menu")).toBeVisible({ timeout: 120_000 });
+  await snap(page, 'startup-offline-expired');
+
+  await startBackend();
+  await expect
+    .poll(async () => (await storedSession(page))?.access_token, { timeout: 60_000 })
+    .not.toBe(first?.access_token);
+  expect((await storedSession(page))?.user.id).toBe(first?.user.id);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Welcome.')).toBeVisible();
+});

@@ -1,0 +1,100 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createAuthStream } from '@/auth/authStream';
+import {
+  backendUnreachable,
+  createBackendClient,
+  sessionStorageKey,
+  storedSession,
+} from '@/providers/supabaseClient';
+import { createStartupSequence } from './initialize';
+
+const url = 'http://127.0.0.1:54321';
+const user = { id: 'customer-1', aud: 'authenticated', role: 'authenticated', is_anonymous: true };
+const hourAgo = () => Math.floor(Date.now() / 1000) - 3600;
+
+/** A start-up with the real backend client over a network that answers only when `online`. */
+function startUp(online: () => boolean) {
+  const requests: string[] = [];
+  jest.spyOn(global, 'fetch').mockImplementation(async (input) => {
+    const target = String(input instanceof Request ? input.url : input);
+    requests.push(target);
+    if (!online()) throw new TypeError('Network request failed');
+    return new Response(
+      JSON.stringify({
+        access_token: 'fresh-token',
+        refresh_token: 'fresh-refresh',
+        token_type: 'bearer',
+        expires_in: 3600,
+        user,
+      }),
+      { status: 200, headers: { 'content-type': 'application/json' } },
+    );
+  });
+  let client: SupabaseClient | undefined;
+  const stream = createAuthStream();
+  const steps = {
+    assertConfigured: jest.fn(),
+    loadTimeZones: jest.fn(),
+    createClient: () => {
+      client = createBackendClient(url, 'anon-key');
+      return client;
+    },
+    storedSession: () => storedSession(url),
+    backendUnreachable,
+    clientReady: jest.fn((ready: SupabaseClient, session) => stream.connect(ready, session)),
+    attachRealtimeAuthBridge: jest.fn(),
+    initializeAds: jest.fn(async () => undefined),
+  };
+  return { run: createStartupSequence(steps), steps, stream, requests, client: () => client };
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.setItem(
+    sessionStorageKey(url),
+    JSON.stringify({
+      access_token: 'expired-token',
+      refresh_token: 'stored-refresh',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: hourAgo(),
+      user,
+    }),
+  );
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  await AsyncStorage.clear();
+});
+
+test('an expired stored session offline reaches the app at once as the same customer, and refreshes once online', async () => {
+  let online = false;
+  const { run, steps, stream, requests, client } = startUp(() => online);
+
+  // No time passes: start-up does not wait for the client's refresh attempts.
+  await run();
+  expect(steps.clientReady).toHaveBeenCalledWith(
+    client(),
+    expect.objectContaining({ access_token: 'expired-token', user }),
+  );
+  expect(requests.every((request) => request.includes('/token?grant_type=refresh_token'))).toBe(
+    true,
+  );
+
+  // The client gives up its refresh attempts for now; the app keeps the customer.
+  await jest.advanceTimersByTimeAsync(90_000);
+  expect(stream.current()?.user.id).toBe('customer-1');
+
+  // Back online, the client refreshes the same customer's session by itself.
+  online = true;
+  await jest.advanceTimersByTimeAsync(30_000);
+  expect(stream.current()).toMatchObject({
+    access_token: 'fresh-token',
+    user: { id: 'customer-1' },
+  });
+  expect(requests.some((request) => request.includes('/signup'))).toBe(false);
+  await (client() as SupabaseClient).auth.stopAutoRefresh();
+});
