@@ -36,6 +36,7 @@ test.each([
   [{ error: 'access_denied', error_description: 'Cancelled' }, 'Cancelled'],
   [{ error: 'access_denied' }, 'access_denied'],
   [{ error_description: 'Only a description' }, 'Only a description'],
+  [{ error: 'identity_already_exists', error_description: '' }, ''],
   [{ code: 'abc' }, null],
 ])('callbackErrorMessage(%j) = %s', (params, expected) => {
   expect(callbackErrorMessage(params)).toBe(expected);

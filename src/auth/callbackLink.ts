@@ -41,9 +41,12 @@ export function callbackParams(link: string, scheme: string): Record<string, str
   return params;
 }
 
-/** The error a callback reports: its description, else its error code; null on success. */
+/**
+ * The error a callback reports: its description, else (only when there is no description at
+ * all) its error code; null on success.
+ */
 export function callbackErrorMessage(params: Record<string, string>): string | null {
-  return params.error_description || params.error || null;
+  return params.error_description ?? params.error ?? null;
 }
 
 /** True when the backend refused to link a Google account that belongs to another user. */

@@ -5,6 +5,7 @@ import { createStore } from 'zustand/vanilla';
 import { CartRepository, type KeyValueStore } from '@/data/CartRepository';
 import { CartState } from '@/models/cart';
 import type { MenuItem } from '@/models/menu';
+import { errorMessage } from '@/utils/errors';
 
 /** The longest pickup note kept, in UTF-16 code units. */
 export const PICKUP_NOTES_MAX_LENGTH = 280;
@@ -157,6 +158,14 @@ export class CartNotifier {
     this.store.setState({ status: 'data', cart: next }, true);
     await (this._repository as CartRepository).save(next);
   }
+}
+
+/**
+ * For a cart change the customer made whose save failed: the cart on screen already shows it,
+ * so only the debug log hears of it.
+ */
+export function logCartSaveFailure(error: unknown): void {
+  console.debug(`[cart] could not store the cart: ${errorMessage(error)}`);
 }
 
 let notifier: CartNotifier | undefined;

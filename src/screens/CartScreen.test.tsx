@@ -5,6 +5,7 @@ import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { menuKeys, refreshMenuSnapshot } from '@/providers/menu';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';
+import { appBarElevation, scrollTo } from '@/test/appBar';
 import { menuItemRow as itemRow, cartLine as line, menuCategoryRow } from '@/test/cartFixtures';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
@@ -189,5 +190,13 @@ describe('CartScreen', () => {
     fail = false;
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByTestId('cart-line-a')).toBeTruthy();
+  });
+
+  it('raises the app bar while the lines scroll under it', async () => {
+    showCart(storeWith(line('a', 2500)), [itemRow('a')]);
+    await screen.findByTestId('cart-line-a');
+    expect(appBarElevation('Cart')).toBe(0);
+    scrollTo('cart-list', 40);
+    expect(appBarElevation('Cart')).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { CartLine, CartState } from '@/models/cart';
-import { cartProvider, useCart } from '@/providers/cart';
+import { cartProvider, logCartSaveFailure, useCart } from '@/providers/cart';
 import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
 import { go } from '@/routing/go';
 import { AppBar, FilledButton, useAppTheme } from '@/theme';
@@ -12,14 +12,12 @@ import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
+import type { ScrollHandler } from '@/widgets/useScrolledUnder';
+import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 
 const notifier = () => cartProvider.notifier();
 
 /** A change that cannot be stored stays on screen (it is published first); the log keeps why. */
-function logSaveFailure(error: unknown): void {
-  console.debug(`[cart] could not store the cart: ${errorMessage(error)}`);
-}
-
 /** The line that tells how many lines the subtotal leaves out. */
 export function _unavailableText(count: number): string {
   return count === 1
@@ -49,7 +47,7 @@ function _CartFooter({ subtotalCents, unavailableCount, canContinue }: FooterPro
   );
 }
 
-function _CartList({ cart }: { cart: CartState }) {
+function _CartList({ cart, onScroll }: { cart: CartState; onScroll: ScrollHandler }) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const statuses = useCartLineStatuses();
   // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
@@ -58,9 +56,9 @@ function _CartList({ cart }: { cart: CartState }) {
     <CartLineRow
       line={line}
       status={statusOf(statuses, line)}
-      onIncrement={() => notifier().increment(line.menuItemId).catch(logSaveFailure)}
-      onDecrement={() => notifier().decrement(line.menuItemId).catch(logSaveFailure)}
-      onRemove={() => notifier().remove(line.menuItemId).catch(logSaveFailure)}
+      onIncrement={() => notifier().increment(line.menuItemId).catch(logCartSaveFailure)}
+      onDecrement={() => notifier().decrement(line.menuItemId).catch(logCartSaveFailure)}
+      onRemove={() => notifier().remove(line.menuItemId).catch(logCartSaveFailure)}
     />
   );
   return (
@@ -72,6 +70,8 @@ function _CartList({ cart }: { cart: CartState }) {
         renderItem={renderLine}
         ItemSeparatorComponent={LineGap}
         contentContainerStyle={styles.list}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
       />
       <_CartFooter
         subtotalCents={subtotalCents}
@@ -89,6 +89,7 @@ function LineGap() {
 /** The Cart tab: the lines with their availability, quantities, Remove and the subtotal. */
 export function CartScreen() {
   const theme = useAppTheme();
+  const { scrolled, onScroll } = useScrolledUnder();
   const cart = useCart();
   let body: ReactNode;
   if (cart.status === 'loading') {
@@ -101,11 +102,11 @@ export function CartScreen() {
   } else if (cart.cart.lines.length === 0) {
     body = <EmptyCartView message={emptyHint} />;
   } else {
-    body = <_CartList cart={cart.cart} />;
+    body = <_CartList cart={cart.cart} onScroll={onScroll} />;
   }
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Cart" />
+      <AppBar title="Cart" scrolled={scrolled} />
       {body}
     </View>
   );

@@ -9,6 +9,7 @@ import { resetRefusedLines } from '@/providers/cartStatus';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';
 import { closeSignIn, signInLeft } from '@/routing/signInResult';
+import { appBarElevation, scrollTo } from '@/test/appBar';
 import { menuItemRow as itemRow, cartLine as line, menuCategoryRow } from '@/test/cartFixtures';
 import { type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
@@ -405,5 +406,13 @@ describe('CheckoutScreen', () => {
     expect(go).toHaveBeenCalledWith('/menu');
     fireEvent.press(within(screen.getByTestId('appbar-header')).getByLabelText('Back'));
     expect(go).toHaveBeenCalledWith('/cart');
+  });
+
+  it('raises the app bar while the summary scrolls under it', async () => {
+    showCheckout({ lines: [line('a', 2500)], draft: withDetails }, [itemRow('a')]);
+    await screen.findByText('Item a × 1');
+    expect(appBarElevation('Checkout')).toBe(0);
+    scrollTo('checkout-scroll', 40);
+    expect(appBarElevation('Checkout')).toBe(1);
   });
 });

@@ -23,6 +23,8 @@ import { uuidV4 } from '@/utils/id';
 import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
+import type { ScrollHandler } from '@/widgets/useScrolledUnder';
+import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 import { useSnackbar } from '@/widgets/useSnackbar';
 import { useStillShown } from '@/widgets/useStillShown';
 
@@ -88,6 +90,7 @@ type BodyProps = {
   onChange: (field: Field, text: string) => void;
   onTouch: (field: Field) => void;
   onPlaceOrder: () => void;
+  onScroll: ScrollHandler;
 };
 
 function _CheckoutBody({
@@ -98,6 +101,7 @@ function _CheckoutBody({
   onChange,
   onTouch,
   onPlaceOrder,
+  onScroll,
 }: BodyProps) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const statuses = useCartLineStatuses();
@@ -119,7 +123,13 @@ function _CheckoutBody({
   const phoneMissing = touched.has('phone') && required(fields.phone);
   return (
     <View style={styles.frame}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="checkout-scroll"
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      >
         <_SectionHeader title="Order summary" />
         <AppCard>
           {cart.lines.map((line, index) => (
@@ -231,6 +241,7 @@ const ignore = () => {};
 export function CheckoutScreen() {
   const theme = useAppTheme();
   const queryClient = useQueryClient();
+  const { scrolled, onScroll } = useScrolledUnder();
   const cart = useCart();
   const shown = useStillShown();
   const [fields, setFields] = useState<Fields>({ name: '', phone: '', notes: '' });
@@ -353,13 +364,19 @@ export function CheckoutScreen() {
         onChange={onChange}
         onTouch={onTouch}
         onPlaceOrder={() => void placeOrder()}
+        onScroll={onScroll}
       />
     );
   }
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Checkout" onBack={() => go('/cart')} backDisabled={submitting} />
+      <AppBar
+        title="Checkout"
+        scrolled={scrolled}
+        onBack={() => go('/cart')}
+        backDisabled={submitting}
+      />
       {body}
       {snackbar}
     </View>

@@ -15,6 +15,7 @@ import { errorMessage } from '@/utils/errors';
 import { formatExactPesos } from '@/utils/format';
 import { ManualGCashQr } from '@/widgets/payment/ManualGCashQr';
 import { OrderStates } from '@/widgets/payment/OrderStates';
+import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 import { useSnackbar } from '@/widgets/useSnackbar';
 import { useStillShown } from '@/widgets/useStillShown';
 
@@ -49,6 +50,7 @@ type PaymentView = {
  */
 export function ManualPaymentScreen({ orderId }: { orderId: string }) {
   const theme = useAppTheme();
+  const { scrolled, onScroll } = useScrolledUnder();
   const queryClient = useQueryClient();
   const shown = useStillShown();
   useOrderRealtimeSubscription(orderId);
@@ -224,6 +226,8 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
         <ScrollView
           ref={scroll}
           contentContainerStyle={styles.content}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
           onContentSizeChange={() => {
             // Staff's rejection and the button to correct it come into sight by themselves.
             if (!revealRejection.current) return;
@@ -271,7 +275,11 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Submit GCash reference" onBack={() => go(`/order-confirmation/${orderId}`)} />
+      <AppBar
+        title="Submit GCash reference"
+        scrolled={scrolled}
+        onBack={() => go(`/order-confirmation/${orderId}`)}
+      />
       {body}
       {snackbar}
     </View>

@@ -233,6 +233,28 @@ describe('MenuScreen', () => {
     expect(screen.queryByText('Added to cart (2 items)')).toBeNull();
   });
 
+  it('leaves an add that cannot be stored to the debug log, without a snack bar', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    sharedPreferencesProvider.provide(
+      Promise.resolve({
+        getItem: async () => null,
+        setItem: async () => {
+          throw new Error('disk full');
+        },
+      }),
+    );
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+
+    fireEvent.press(screen.getByText('Pork BBQ'));
+    await waitFor(() =>
+      expect(debug).toHaveBeenCalledWith('[cart] could not store the cart: disk full'),
+    );
+    expect(screen.queryByText(/^Added to cart/)).toBeNull();
+    debug.mockRestore();
+  });
+
   it('ignores taps on a sold-out card', async () => {
     serveMenu({ categories: categoryRows, items: itemRows });
     renderWithProviders(<MenuScreen />);

@@ -24,6 +24,7 @@ import {
   MenuSectionHeading,
   useMenuScreen,
 } from '@/widgets/menu';
+import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 
 const EMPTY_TITLE = 'No items right now';
 const EMPTY_MESSAGE = 'Please check back in a bit.';
@@ -199,11 +200,7 @@ export function MenuScreen() {
   const { height } = useWindowDimensions();
   const { snapshot, error, retrying, refreshing, refresh, retry, onAdd, snackbar } =
     useMenuScreen();
-  const [scrolled, setScrolled] = useState(false);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setScrolled(event.nativeEvent.contentOffset.y > 0);
-  }, []);
+  const { scrolled, onScroll } = useScrolledUnder();
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
   let body: ReactNode;

@@ -6,6 +6,7 @@ import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';
+import { appBarElevation, scrollTo } from '@/test/appBar';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
@@ -180,5 +181,13 @@ describe('OrderConfirmationScreen', () => {
     showOrder(ok(order({ status: 'paid' })));
     fireEvent.press(await screen.findByRole('button', { name: action }));
     expect(go).toHaveBeenCalledWith(path);
+  });
+
+  it('raises the app bar while the order scrolls under it', async () => {
+    showOrder(ok(order()));
+    await screen.findByText('0042');
+    expect(appBarElevation('Order placed')).toBe(0);
+    scrollTo('order-view', 40);
+    expect(appBarElevation('Order placed')).toBe(1);
   });
 });

@@ -12,6 +12,8 @@ import { MaterialCommunityIcons } from '@/theme/icons';
 import { formatPesos } from '@/utils/format';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
+import type { ScrollHandler } from '@/widgets/useScrolledUnder';
+import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 
 const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
 const GCASH_NOTE =
@@ -28,7 +30,7 @@ async function _maybeClearOpIdAfterPaid(order: CustomerOrder): Promise<void> {
   }
 }
 
-function _OrderView({ order }: { order: CustomerOrder }) {
+function _OrderView({ order, onScroll }: { order: CustomerOrder; onScroll: ScrollHandler }) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const { colors } = useAppTheme();
   // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
@@ -38,7 +40,12 @@ function _OrderView({ order }: { order: CustomerOrder }) {
   const paidLike = CustomerOrderStatus.isPaidLike(order.status);
   const muted = { color: colors.onSurfaceVariant };
   return (
-    <ScrollView contentContainerStyle={styles.view} testID="order-view">
+    <ScrollView
+      contentContainerStyle={styles.view}
+      testID="order-view"
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
       <View style={styles.centredSelf} testID={paidLike ? 'order-icon-paid' : 'order-icon-placed'}>
         <MaterialCommunityIcons
           name={paidLike ? 'check-circle' : 'shopping-outline'}
@@ -144,6 +151,7 @@ function _Notice({
  */
 export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   const theme = useAppTheme();
+  const { scrolled, onScroll } = useScrolledUnder();
   const queryClient = useQueryClient();
   useOrderRealtimeSubscription(orderId);
   const order = useOrderById(orderId, true);
@@ -176,7 +184,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
       />
     );
   } else if (order.data) {
-    content = <_OrderView order={order.data} />;
+    content = <_OrderView order={order.data} onScroll={onScroll} />;
   } else {
     content = (
       <View style={styles.notice}>
@@ -187,7 +195,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Order placed" />
+      <AppBar title="Order placed" scrolled={scrolled} />
       {content}
     </View>
   );

@@ -7,10 +7,12 @@ import { AppBar, FilledButton, useAppTheme } from '@/theme';
 import { MaterialIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { OrderLoadFailed, OrderLoading } from '@/widgets/payment/OrderStates';
+import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 
 /** Tells the customer that a cancelled order can no longer be paid, and offers the way on. */
 export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
   const theme = useAppTheme();
+  const { scrolled, onScroll } = useScrolledUnder();
   const order = useOrderById(orderId);
 
   let body: ReactNode;
@@ -20,7 +22,11 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
     body = <OrderLoadFailed text={errorMessage(order.error)} />;
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      >
         <View style={styles.column}>
           <MaterialIcons
             name="cancel"
@@ -56,7 +62,7 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Order cancelled" />
+      <AppBar title="Order cancelled" scrolled={scrolled} />
       {body}
     </View>
   );

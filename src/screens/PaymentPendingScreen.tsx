@@ -12,6 +12,7 @@ import { MaterialCommunityIcons } from '@/theme/icons';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
 import { OrderStates } from '@/widgets/payment/OrderStates';
+import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 import { useStillShown } from '@/widgets/useStillShown';
 
 /**
@@ -21,6 +22,7 @@ import { useStillShown } from '@/widgets/useStillShown';
  */
 export function PaymentPendingScreen({ orderId }: { orderId: string }) {
   const theme = useAppTheme();
+  const { scrolled, onScroll } = useScrolledUnder();
   const queryClient = useQueryClient();
   const shown = useStillShown();
   useOrderRealtimeSubscription(orderId);
@@ -68,7 +70,11 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
   const body = (
     <OrderStates order={order}>
       {(loaded) => (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+        >
           <View style={styles.column}>
             <MaterialCommunityIcons
               name="timer-sand"
@@ -110,7 +116,11 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Waiting for payment" onBack={() => go(`/order-confirmation/${orderId}`)} />
+      <AppBar
+        title="Waiting for payment"
+        scrolled={scrolled}
+        onBack={() => go(`/order-confirmation/${orderId}`)}
+      />
       {body}
     </View>
   );

@@ -15,6 +15,7 @@ import {
   useAppTheme,
 } from '@/theme';
 import { errorMessage } from '@/utils/errors';
+import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 import { useSnackbar } from '@/widgets/useSnackbar';
 
 const defaultSnackMs = 4000;
@@ -25,6 +26,7 @@ type Props = { service?: () => AuthService };
 export function SignInScreen({ service = authServiceProvider.read }: Props) {
   const router = useRouter();
   const theme = useAppTheme();
+  const { scrolled, onScroll } = useScrolledUnder();
   const [busy, setBusy] = useState(false);
   const [showRetry, setShowRetry] = useState(false);
   const [showSnack, snackbar] = useSnackbar();
@@ -76,8 +78,12 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Sign in" onBack={() => close(false)} backDisabled={busy} />
-      <ScrollView contentContainerStyle={styles.column}>
+      <AppBar title="Sign in" scrolled={scrolled} onBack={() => close(false)} backDisabled={busy} />
+      <ScrollView
+        contentContainerStyle={styles.column}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      >
         <BrandMark size={BrandMarkSize.lg} />
         <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
           Sign in to place your order

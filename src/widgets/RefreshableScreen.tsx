@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { AppBar, useAppTheme } from '@/theme';
+import { useScrolledUnder } from './useScrolledUnder';
 
 type Props = {
   title: string;
@@ -24,9 +25,10 @@ export function RefreshableScreen({
   children,
 }: Props) {
   const theme = useAppTheme();
+  const { scrolled, onScroll } = useScrolledUnder();
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title={title} />
+      <AppBar title={title} scrolled={scrolled} />
       {children === undefined ? (
         <View style={styles.loading}>
           <ActivityIndicator color={theme.colors.primary} accessibilityLabel={loadingLabel} />
@@ -36,6 +38,8 @@ export function RefreshableScreen({
           testID={testID}
           contentContainerStyle={styles.list}
           alwaysBounceVertical
+          onScroll={onScroll}
+          scrollEventThrottle={32}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         >
           {children}

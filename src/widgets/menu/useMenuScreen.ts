@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import type { MenuItem } from '@/models/menu';
+import { logCartSaveFailure } from '@/providers/cart';
 import { refreshMenuSnapshot, useMenuSnapshot } from '@/providers/menu';
 import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 import { useShownError } from '@/widgets/useShownError';
@@ -23,7 +24,7 @@ export function useMenuScreen() {
   }, [reload]);
   const onAdd = useCallback(
     (item: MenuItem) => {
-      void addAndToast(item);
+      addAndToast(item).catch(logCartSaveFailure);
     },
     [addAndToast],
   );
