@@ -6,7 +6,7 @@ import { store } from 'expo-router/build/global-state/router-store';
  * "/cart/checkout"; "/home", "/order-confirmation/X", then "/order-confirmation/X/pay". The
  * order screens belong to the Home tab, which the bottom bar shows as selected there.
  */
-export function chainOf(path: string): string[] {
+function chainOf(path: string): string[] {
   const segments = path.split('/').filter((segment) => segment !== '');
   const chain = segments.map((_, index) => `/${segments.slice(0, index + 1).join('/')}`);
   if (chain[0] === '/order-confirmation') chain[0] = '/home';
