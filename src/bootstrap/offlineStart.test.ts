@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
 import { createAuthStream } from '@/auth/authStream';
 import {
   backendUnreachable,
@@ -48,6 +49,16 @@ function startUp(online: () => boolean) {
   };
   return { run: createStartupSequence(steps), steps, stream, requests, client: () => client };
 }
+
+// The app's client opens its realtime socket with the platform's WebSocket, which Node 20 lacks.
+const platform = globalThis as { WebSocket?: unknown };
+const platformWebSocket = platform.WebSocket;
+beforeAll(() => {
+  platform.WebSocket ??= WebSocket;
+});
+afterAll(() => {
+  platform.WebSocket = platformWebSocket;
+});
 
 beforeEach(async () => {
   jest.useFakeTimers();
