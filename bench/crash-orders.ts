@@ -1,0 +1,120 @@
+// Orders across crashes of the local backend: 20 clients place orders over REST while the
+// backend is killed with SIGKILL three times and started again on the same folder. An order
+// whose answer never came is sent again with the same op id once the backend is back, as the
+// app's payment op ids are. At the end every acknowledged op id must name exactly one order
+// (none lost), and no op id more than one (none duplicated).
+// Writes bench/results/crash-orders.json. Run: npm run bench:crash-orders
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { type BackendProcess, startBackendProcess } from '../local-backend/src/launch';
+import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
+import { testPort } from '../scripts/testPorts';
+import { writeResults } from './lib';
+
+const port = testPort(186);
+const clients = 20;
+const crashes = 3;
+const runMs = 3000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovel-bench-crash-'));
+  let backend: BackendProcess = await startBackendProcess({ port, dataDir });
+  const { info } = backend;
+  const session = await signInWithGoogle(appClient(info), maria.sub);
+  const headers = {
+    apikey: info.anonKey,
+    authorization: `Bearer ${session.access_token}`,
+    'content-type': 'application/json',
+  };
+  const acknowledged = new Set<string>();
+  const unanswered = new Set<string>();
+  /** Sends one order; true when the backend answered it as placed (first time or repeated). */
+  const place = async (opId: string): Promise<boolean> => {
+    try {
+      const res = await fetch(`${info.url}/rest/v1/rpc/submit_customer_order`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          p_op_id: opId,
+          p_org_id: info.orgId,
+          p_location_id: info.locationId,
+          p_contact_name: 'Bench Customer',
+          p_contact_phone: '0917 555 0100',
+          p_pickup_notes: '',
+          p_lines: [{ menu_item_id: '5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0b1001', quantity: 1 }],
+        }),
+      });
+      const body = (await res.json()) as { ok?: boolean };
+      return res.status === 200 && body.ok === true;
+    } catch {
+      return false;
+    }
+  };
+  const run = async (until: () => boolean) => {
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        while (!until()) {
+          const opId = randomUUID();
+          unanswered.add(opId);
+          if (await place(opId)) {
+            unanswered.delete(opId);
+            acknowledged.add(opId);
+          } else {
+            await sleep(20);
+          }
+        }
+      }),
+    );
+  };
+  try {
+    for (let crash = 0; crash < crashes; crash++) {
+      let killed = false;
+      const placing = run(() => killed);
+      await sleep(runMs);
+      process.kill(backend.pid, 'SIGKILL');
+      killed = true;
+      await backend.stop();
+      await placing;
+      backend = await startBackendProcess({ port, dataDir });
+      for (const opId of [...unanswered]) {
+        if (await place(opId)) {
+          unanswered.delete(opId);
+          acknowledged.add(opId);
+        }
+      }
+    }
+    const db = new pg.Client({ connectionString: backend.info.databaseUrl });
+    await db.connect();
+    const counts = await db.query<{ op_id: string; orders: number }>(
+      'select op_id::text, count(*)::int as orders from public.customer_orders group by op_id',
+    );
+    await db.end();
+    const ordersOf = new Map(counts.rows.map((row) => [row.op_id, row.orders]));
+    const row = {
+      clients,
+      crashes,
+      acknowledged: acknowledged.size,
+      never_answered: unanswered.size,
+      lost: [...acknowledged].filter((opId) => !ordersOf.has(opId)).length,
+      duplicated: counts.rows.filter((r) => r.orders > 1).length,
+    };
+    console.log(JSON.stringify(row));
+    writeResults('crash-orders', { at: new Date().toISOString(), row });
+  } finally {
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
