@@ -18,6 +18,7 @@ export type BackendInfo = {
   staffUrl: string;
   staffEmail: string;
   databaseUrl: string;
+  staffPasswordFile: string | null;
 };
 
 /** local-backend/src/launch.ts, typed here: the app's type check leaves the backend to its own. */

@@ -17,6 +17,8 @@ export interface BackendInfo {
   staffEmail: string;
   /** The database, superuser password included. */
   databaseUrl: string;
+  /** The file holding the staff account's password; null when STAFF_PASSWORD sets it. */
+  staffPasswordFile: string | null;
 }
 
 async function main() {
@@ -83,6 +85,8 @@ async function main() {
     staffUrl: `${backend.url}/staff`,
     staffEmail: settings.staffEmail,
     databaseUrl: database.connectionString,
+    staffPasswordFile:
+      settings.staffPassword === undefined ? join(settings.dataDir, 'staff-password') : null,
   };
   const infoFile = join(settings.dataDir, 'backend.json');
   writePrivateFile(infoFile, `${JSON.stringify(info, null, 2)}\n`);

@@ -428,10 +428,10 @@ describe('errors and bad input', () => {
     const res = await rest('customer_menu_items', { key: expired });
     assert.deepEqual([res.status, (await res.json()).code], [401, 'PGRST303']);
     const user = (await customerA.auth.getSession()).data.session?.access_token as string;
-    const denied = await rest('rpc/staff_verify_payment', {
+    const denied = await rest('rpc/staff_caller_is_staff', {
       method: 'POST',
       key: user,
-      body: JSON.stringify({ p_payment_id: randomUUID() }),
+      body: JSON.stringify({}),
     });
     assert.deepEqual([denied.status, (await denied.json()).code], [403, '42501']);
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -170,6 +171,59 @@ describe('staff console', () => {
       csrf,
     });
     assert.equal(await soldOut(), false);
+  });
+});
+
+describe('staff sign-in', () => {
+  test('the local staff account signs in with the password backend.json points to, sees a payment arrive live and verifies it', async () => {
+    const passwordFile = backend.info.staffPasswordFile as string;
+    const board = appClient(backend.info);
+    const signedIn = await board.auth.signInWithPassword({
+      email: backend.info.staffEmail,
+      password: (await readFile(passwordFile, 'utf8')).trim(),
+    });
+    assert.equal(signedIn.error, null);
+    const { data: members } = await board.from('staff_members').select('location_id');
+    assert.deepEqual(members, [{ location_id: orderArgs().p_location_id }]);
+
+    await board.realtime.setAuth(signedIn.data.session?.access_token as string);
+    let arrive: (row: Record<string, unknown>) => void = () => undefined;
+    const arrived = new Promise<Record<string, unknown>>((resolve) => {
+      arrive = resolve;
+    });
+    await new Promise<void>((joined) => {
+      board
+        .channel('staff-payments')
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'payments' },
+          (change) => arrive(change.new),
+        )
+        .subscribe((status) => {
+          if (status === 'SUBSCRIBED') joined();
+        });
+    });
+    const { order, paymentId } = await placePaidAttempt('REFBOARD1');
+    assert.equal((await arrived).id, paymentId);
+
+    const { data: seen } = await board
+      .from('customer_orders')
+      .select('id, contact_name, payments(payment_reference, reference_key)')
+      .eq('id', order.id)
+      .single();
+    assert.deepEqual(seen?.payments, [
+      { payment_reference: 'REFBOARD1', reference_key: 'REFBOARD1' },
+    ]);
+    const verified = await board.rpc('staff_verify_payment', { p_payment_id: paymentId });
+    assert.equal(verified.data.ok, true);
+    assert.equal(await orderStatus(order.id), 'paid');
+    await board.removeAllChannels();
+  });
+
+  test('a customer signed in to the app is refused as not staff', async () => {
+    const { paymentId } = await placePaidAttempt('REFBOARD2');
+    const answer = await customer.rpc('staff_verify_payment', { p_payment_id: paymentId });
+    assert.equal(answer.data.error_code, 'NOT_STAFF');
   });
 });
 

@@ -180,38 +180,52 @@ export class AuthStore {
     );
   }
 
-  /** The staff user (email identity) with its password; kept in step with the settings. */
+  /**
+   * The staff user (email identity) with its password, kept in step with the settings, and
+   * listed as staff of every location of this database (one store, run here by its owner).
+   */
   async ensureStaffUser(email: string, password: string): Promise<void> {
     await transaction(this.pool, async (client) => {
-      const existing = await client.query<{ id: string; encrypted_password: string | null }>(
-        `select id, encrypted_password from auth.users where email = $1 and not is_anonymous
-           and raw_app_meta_data ->> 'provider' = 'email' for update`,
-        [email],
-      );
-      if (existing.rows[0]) {
-        if (!passwordMatches(password, existing.rows[0].encrypted_password)) {
-          await client.query('update auth.users set encrypted_password = $2 where id = $1', [
-            existing.rows[0].id,
-            hashPassword(password),
-          ]);
-        }
-        return;
-      }
-      const id = randomUUID();
+      const userId = await this.staffUserId(client, email, password);
       await client.query(
-        `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
-                                 is_anonymous, raw_app_meta_data, raw_user_meta_data,
-                                 created_at, updated_at)
-         values ($1, 'authenticated', 'authenticated', $2, $3, now(), false,
-                 '{"provider":"email","providers":["email"]}', '{"name":"Store staff"}', now(), now())`,
-        [id, email, hashPassword(password)],
-      );
-      await client.query(
-        `insert into auth.identities (id, provider_id, user_id, identity_data, provider)
-         values (gen_random_uuid(), $1::text, $1::uuid, $2, 'email')`,
-        [id, JSON.stringify({ sub: id, email, email_verified: true })],
+        `insert into public.staff_members (user_id, location_id)
+         select $1, l.id from public.locations l
+         on conflict do nothing`,
+        [userId],
       );
     });
+  }
+
+  private async staffUserId(client: PoolClient, email: string, password: string): Promise<string> {
+    const existing = await client.query<{ id: string; encrypted_password: string | null }>(
+      `select id, encrypted_password from auth.users where email = $1 and not is_anonymous
+         and raw_app_meta_data ->> 'provider' = 'email' for update`,
+      [email],
+    );
+    if (existing.rows[0]) {
+      if (!passwordMatches(password, existing.rows[0].encrypted_password)) {
+        await client.query('update auth.users set encrypted_password = $2 where id = $1', [
+          existing.rows[0].id,
+          hashPassword(password),
+        ]);
+      }
+      return existing.rows[0].id;
+    }
+    const id = randomUUID();
+    await client.query(
+      `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
+                               is_anonymous, raw_app_meta_data, raw_user_meta_data,
+                               created_at, updated_at)
+       values ($1, 'authenticated', 'authenticated', $2, $3, now(), false,
+               '{"provider":"email","providers":["email"]}', '{"name":"Store staff"}', now(), now())`,
+      [id, email, hashPassword(password)],
+    );
+    await client.query(
+      `insert into auth.identities (id, provider_id, user_id, identity_data, provider)
+       values (gen_random_uuid(), $1::text, $1::uuid, $2, 'email')`,
+      [id, JSON.stringify({ sub: id, email, email_verified: true })],
+    );
+    return id;
   }
 
   /** The owner of the pre-owned Google account exists from the first start on. */

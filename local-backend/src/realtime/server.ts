@@ -7,7 +7,7 @@ import { type Catalog, ident } from '../catalog';
 import { decode, encode, type Frame, type Vsn } from './protocol';
 
 /** Tables whose row changes are announced on the database channel below. */
-const watchedTables = new Set(['customer_orders']);
+const watchedTables = new Set(['customer_orders', 'payments']);
 export const changeChannel = 'realtime_row_changes';
 
 /** What one client may hold; each refusal is answered with a Phoenix error reply. */
