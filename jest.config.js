@@ -1,7 +1,7 @@
-/** App tests: components, screens, stores and pure rules, under jest-expo. */
+/** App and staff board tests: components, screens, stores and pure rules, under jest-expo. */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/staff-board'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   testTimeout: 20000,
   transformIgnorePatterns: [

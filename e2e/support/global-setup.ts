@@ -24,6 +24,7 @@ export default async function globalSetup() {
     backendPort: portSetting('E2E_BACKEND_PORT', 310),
     dataDir: join(base, 'backend'),
     outDir: join(base, 'web'),
+    boardDir: join(base, 'staff-board'),
     cacheDir: join(root, '.local', 'e2e', `bundler-cache-${appPort}`),
   });
   const control = createServer((req, res) => {

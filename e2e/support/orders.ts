@@ -62,8 +62,14 @@ export async function placeOrderInApp(page: Page, ...cards: string[]): Promise<s
   return page.url().split('/').pop() as string;
 }
 
+type Contact = { p_contact_name: string; p_contact_phone: string; p_pickup_notes: string };
+
 /** Places one more order for the app's signed-in customer, as their other phone would. */
-export async function placeOrderElsewhere(page: Page, itemName: string): Promise<string> {
+export async function placeOrderElsewhere(
+  page: Page,
+  itemName: string,
+  contact: Partial<Contact> = {},
+): Promise<string> {
   const { url, anonKey, orgId, locationId } = harness().backend;
   const query = new URLSearchParams({ select: 'id', name: `eq.${itemName}` });
   const found = await fetch(`${url}/rest/v1/customer_menu_items?${query}`, {
@@ -78,24 +84,34 @@ export async function placeOrderElsewhere(page: Page, itemName: string): Promise
     p_contact_name: 'Rico Santos',
     p_contact_phone: '0917 555 0199',
     p_pickup_notes: '',
+    ...contact,
     p_lines: [{ menu_item_id: item.id, quantity: 1 }],
   });
   return (envelope.order as { id: string }).id;
 }
 
-/** The customer submits a GCash reference for the order and staff accept it: the order is paid. */
-export async function payOrder(page: Page, orderId: string): Promise<void> {
+/** The customer submits a GCash reference for the order, as their other phone would. */
+export async function submitReferenceElsewhere(
+  page: Page,
+  orderId: string,
+  reference: string,
+): Promise<string> {
   const submitted = await callFunction(
     'submit_customer_payment_reference',
     await customerToken(page),
-    {
-      p_op_id: randomUUID(),
-      p_order_id: orderId,
-      p_payment_reference: `E2E${randomUUID().replace(/-/g, '').slice(0, 13)}`,
-    },
+    { p_op_id: randomUUID(), p_order_id: orderId, p_payment_reference: reference },
   );
-  const payment = submitted.payment as { id: string };
-  await asStaff('staff_verify_payment', { p_payment_id: payment.id });
+  return (submitted.payment as { id: string }).id;
+}
+
+/** The customer submits a GCash reference for the order and staff accept it: the order is paid. */
+export async function payOrder(page: Page, orderId: string): Promise<void> {
+  const paymentId = await submitReferenceElsewhere(
+    page,
+    orderId,
+    `E2E${randomUUID().replace(/-/g, '').slice(0, 13)}`,
+  );
+  await asStaff('staff_verify_payment', { p_payment_id: paymentId });
 }
 
 /** Staff move the order on (preparing, ready, completed) or cancel it. */

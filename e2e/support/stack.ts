@@ -6,6 +6,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
+import { buildStaffBoard } from '../../scripts/staff-board';
 import { buildWeb, serveStatic } from '../../scripts/web';
 
 /** What the backend prints when it is ready (local-backend/src/server.ts). */
@@ -64,6 +65,8 @@ export async function startStack(options: {
   cacheDir: string;
   /** Extra EXPO_PUBLIC_* settings of the web build (without the prefix). */
   extraSettings?: Record<string, string>;
+  /** Where to build the staff board, which the backend then serves at /staff; none when unset. */
+  boardDir?: string;
 }): Promise<Stack> {
   const appUrl = `http://127.0.0.1:${options.appPort}`;
   rmSync(options.dataDir, { recursive: true, force: true });
@@ -74,6 +77,7 @@ export async function startStack(options: {
       dataDir: options.dataDir,
       env: {
         AUTH_REDIRECT_ALLOW_LIST: `${appUrl}/login-callback,tovelbbq://login-callback/`,
+        ...(options.boardDir ? { STAFF_BOARD_DIR: options.boardDir } : {}),
       },
     });
   let backend: Awaited<ReturnType<typeof launch>> | null = await launch();
@@ -95,6 +99,14 @@ export async function startStack(options: {
         ...options.extraSettings,
       },
     });
+    if (options.boardDir) {
+      await buildStaffBoard({
+        outDir: options.boardDir,
+        backendUrl: info.url,
+        anonKey: info.anonKey,
+        basePath: '/staff',
+      });
+    }
   } catch (error) {
     await backend.stop();
     throw error;

@@ -1,21 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { harness } from '../support/harness';
+import { expect, test } from '@playwright/test';
+import { chimes, openBoard, orderCard } from '../support/board';
 import { placeOrder } from '../support/payments';
 import { snap } from '../support/screens';
 
-/** The staff console in a browser of its own, opened with the service role key. */
-async function openStaffConsole(browser: Browser): Promise<Page> {
-  const { url, serviceRoleKey } = harness().backend;
-  const staff = await (await browser.newContext()).newPage();
-  await staff.goto(`${url}/staff`);
-  await staff.getByLabel('Service role key').fill(serviceRoleKey);
-  await staff.getByRole('button', { name: 'Open console' }).click();
-  await expect(staff.getByRole('heading', { name: 'Orders' })).toBeVisible();
-  return staff;
-}
+/** A GCash-like reference no other run has used. */
+const reference = () => randomUUID().replace(/\D/g, '').slice(0, 12).padEnd(12, '3');
 
-test('the whole road: order, GCash reference, staff verify and prepare at the console, ready in the app', async ({
+test('the whole road: order, GCash reference, the staff board rejects, verifies and serves it, the app follows', async ({
   page,
   browser,
 }) => {
@@ -26,36 +18,71 @@ test('the whole road: order, GCash reference, staff verify and prepare at the co
     .first()
     .textContent()) as string;
 
+  const board = await openBoard(browser);
+  const card = orderCard(board, number);
+  await expect(card).toContainText('Pending payment');
+  await expect(card).toContainText('Nena Garcia · 0917 555 0177');
+  await expect(card).toContainText('Adidas × 1');
+  await expect(card).toContainText('₱65');
+  await expect(card).toContainText('No payment yet.');
+  await expect(card.getByRole('button', { name: 'Verify' })).toHaveCount(0);
+  await expect(board.getByLabel('Payments waiting: 0')).toBeVisible();
+
+  // The customer pays: the board learns of it live, with its chime and badge.
   await page.getByRole('button', { name: 'Pay using GCash QR' }).click();
-  const reference = randomUUID().replace(/\D/g, '').slice(0, 12).padEnd(12, '3');
-  await page.getByLabel('GCash reference number').fill(reference);
+  const first = reference();
+  const field = page.getByLabel('GCash reference number');
+  await field.fill(first);
   await page.getByRole('button', { name: 'Submit GCash reference' }).click();
   await expect(page.getByText('Waiting for staff verification')).toBeVisible();
+  await expect(card).toContainText(first);
+  await expect(card).toContainText('New payment');
+  await expect(board.getByLabel('Payments waiting: 1')).toBeVisible();
+  expect(await chimes(board)).toBeGreaterThan(0);
+  await expect(board).toHaveTitle('(1) TOVEL BBQ staff board');
+  await snap(board, 'staff-board-payment-waiting');
 
-  const staff = await openStaffConsole(browser);
-  const row = staff.getByRole('row').filter({ hasText: number });
-  await expect(row).toContainText(reference);
-  await expect(row).toContainText('₱65');
-  await row.getByRole('button', { name: 'Verify' }).click();
+  await card.getByRole('button', { name: 'Reject' }).click();
+  await board.getByLabel('Reason for the customer').fill('No transfer with this reference today');
+  await board.getByRole('button', { name: 'Reject payment' }).click();
+  await expect(card).toContainText('Reason: No transfer with this reference today');
+  await expect(board.getByLabel('Payments waiting: 0')).toBeVisible();
+  await expect(page.getByText('No transfer with this reference today')).toBeVisible();
 
-  // The app follows the order by itself: payment accepted, then the kitchen's steps.
+  // The correction arrives live as well.
+  const chimesBefore = await chimes(board);
+  await page.getByRole('button', { name: 'Submit corrected reference' }).click();
+  const second = reference();
+  await field.fill(second);
+  await page.getByRole('button', { name: 'Submit GCash reference' }).click();
+  await expect(page.getByText(`Reference submitted: ${second}`)).toBeVisible();
+  await expect(card).toContainText(second);
+  await expect(board.getByLabel('Payments waiting: 1')).toBeVisible();
+  expect(await chimes(board)).toBeGreaterThan(chimesBefore);
+
+  await card.getByRole('button', { name: 'Verify' }).click();
   await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}$`));
   await expect(page.getByText('Payment received')).toBeVisible();
-  await staff
-    .getByRole('row')
-    .filter({ hasText: number })
-    .getByRole('button', { name: 'Mark preparing' })
-    .click();
-  await staff
-    .getByRole('row')
-    .filter({ hasText: number })
-    .getByRole('button', { name: 'Mark ready' })
-    .click();
-  await snap(staff, 'staff-console');
+  await expect(card).toContainText('Paid');
+  await expect(card.getByRole('button', { name: 'Verify' })).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Mark preparing' }).click();
+  await expect(card).toContainText('Preparing');
+  await card.getByRole('button', { name: 'Mark ready' }).click();
+  await expect(card).toContainText('Ready for pickup');
+  await expect(card.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  await snap(board, 'staff-board-ready');
 
   await page.getByRole('tab', { name: 'Orders' }).click();
-  const card = page.getByRole('button').filter({ hasText: number });
-  await expect(card).toContainText('Ready for pickup');
+  const listed = page.getByRole('button').filter({ hasText: number });
+  await expect(listed).toContainText('Ready for pickup');
   await snap(page, 'orders-ready');
-  await staff.context().close();
+
+  await card.getByRole('button', { name: 'Mark picked up' }).click();
+  await expect(card).toHaveCount(0);
+  // The Orders tab reads its orders again each time it is shown.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await expect(listed).toContainText('Completed');
+  await board.context().close();
 });

@@ -11,7 +11,7 @@ import { RealtimeServer } from './realtime/server';
 import { ApiError } from './rest/errors';
 import { handleRest } from './rest/router';
 import type { Settings } from './settings';
-import { StaffConsole } from './staff/console';
+import { serveBoard } from './staff/board';
 import { handleStorage } from './storage/router';
 import { StorageStore } from './storage/store';
 import { uploadAssets } from './storage/upload-assets';
@@ -35,7 +35,7 @@ export interface BackendOptions {
   staffPassword: string;
 }
 
-/** Wires REST, auth, realtime, storage and the staff console onto one HTTP port. */
+/** Wires REST, auth, realtime, storage and the staff board onto one HTTP port. */
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const cleanups: (() => Promise<void>)[] = [];
   try {
@@ -97,12 +97,6 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
 
   const loopbackHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  const staff = new StaffConsole({
-    signer,
-    apiUrl: `http://${loopbackHost}:${settings.port}`,
-    allowRemote: settings.staffAllowRemote,
-    maxBodyBytes: settings.maxBodyBytes,
-  });
   const storage = new StorageStore(pool);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -150,7 +144,7 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
         url,
       );
     } else if (path === '/staff' || path.startsWith('/staff/')) {
-      await staff.handle(req, res, url);
+      await serveBoard(settings.staffBoardDir, req, res, url);
     } else if (path === '/') {
       sendJson(res, 200, { name: 'TOVEL BBQ local backend', staff: '/staff' });
     } else {

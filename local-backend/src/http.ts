@@ -91,7 +91,3 @@ export const corsHeaders: Record<string, string> = {
   'access-control-expose-headers': 'content-range, x-supabase-api-version',
   'access-control-max-age': '86400',
 };
-
-export function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}

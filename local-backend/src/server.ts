@@ -82,7 +82,7 @@ async function main() {
     serviceRoleKey: backend.keys.serviceRoleKey,
     orgId: SEED_ORG_ID,
     locationId: SEED_LOCATION_ID,
-    staffUrl: `${backend.url}/staff`,
+    staffUrl: `${backend.url}/staff/`,
     staffEmail: settings.staffEmail,
     databaseUrl: database.connectionString,
     staffPasswordFile:

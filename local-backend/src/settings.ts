@@ -21,8 +21,8 @@ export interface Settings {
   staffEmail: string;
   /** Staff sign-in password; when unset a random one is kept in the data folder. */
   staffPassword: string | undefined;
-  /** Serve /staff to other hosts than loopback. */
-  staffAllowRemote: boolean;
+  /** The built staff board served at /staff (npm start builds it there). */
+  staffBoardDir: string | undefined;
   maxBodyBytes: number;
   /** Public base URL of this server, as clients reach it. */
   publicUrl: string;
@@ -77,7 +77,7 @@ export function readSettings(
     redirectAllowList: list(env.AUTH_REDIRECT_ALLOW_LIST, project.redirectAllowList),
     staffEmail: env.STAFF_EMAIL || 'staff@tovelbbq.test',
     staffPassword: env.STAFF_PASSWORD || undefined,
-    staffAllowRemote: env.STAFF_CONSOLE_ALLOW_REMOTE === '1',
+    staffBoardDir: env.STAFF_BOARD_DIR || undefined,
     maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', 1024 * 1024, 1),
     publicUrl: (env.BACKEND_PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     buckets: project.buckets,

@@ -1,8 +1,10 @@
 /**
- * `npm start`: the local backend, then the web app built against it and served on APP_PORT.
- * Prints the app and staff console addresses, then `app ready <url>`. Ctrl-C stops both.
+ * `npm start`: the local backend, then the web app built against it and served on APP_PORT,
+ * and the staff board built against it and served by the backend at /staff. Prints the
+ * addresses and the staff sign-in, then `app ready <url>`. Ctrl-C stops both.
  */
 import { join } from 'node:path';
+import { buildStaffBoard } from '../../scripts/staff-board';
 import { buildWeb, serveStatic } from '../../scripts/web';
 import { startBackendProcess } from './launch';
 import { readSettings } from './settings';
@@ -22,6 +24,10 @@ async function main() {
       `http://localhost:${appPort}/login-callback`,
     ].join(',');
   }
+  // The backend serves the board's folder as it is at each request: it is built once the
+  // backend's keys are known.
+  const boardDir = join(process.cwd(), '.local', 'staff-board');
+  env.STAFF_BOARD_DIR = boardDir;
   console.log(`Starting the backend on port ${settings.port} (data in ${settings.dataDir})…`);
   const backend = await startBackendProcess({
     port: settings.port,
@@ -56,15 +62,23 @@ async function main() {
       },
     });
     web = await serveStatic({ dir: outDir, port: appPort });
+    console.log('Building the staff board (expo export)…');
+    await buildStaffBoard({
+      outDir: boardDir,
+      backendUrl: backend.info.url,
+      anonKey: backend.info.anonKey,
+      basePath: '/staff',
+    });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     await stop(1);
     return;
   }
   console.log(`Backend:       ${backend.info.url}`);
-  console.log(
-    `Staff console: ${backend.info.staffUrl} (service role key in ${join(settings.dataDir, 'backend.json')})`,
-  );
+  const password = backend.info.staffPasswordFile
+    ? `password in ${backend.info.staffPasswordFile}`
+    : 'password from STAFF_PASSWORD';
+  console.log(`Staff board:   ${backend.info.staffUrl} (${backend.info.staffEmail}, ${password})`);
   console.log(`app ready ${web.url}`);
 }
 

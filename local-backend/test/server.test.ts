@@ -27,7 +27,10 @@ const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 
 let first: TestBackend;
 before(async () => {
-  first = await startTestBackend(ports.first, { BACKEND_HOST: '0.0.0.0' });
+  first = await startTestBackend(ports.first, {
+    BACKEND_HOST: '0.0.0.0',
+    STAFF_BOARD_DIR: fileURLToPath(new URL('./fixtures/staff-board/', import.meta.url)),
+  });
 });
 after(() => first?.stop());
 
@@ -250,13 +253,32 @@ describe('http surface', () => {
     assert.match(res.headers.get('access-control-allow-headers') as string, /apikey/);
   });
 
-  test('the staff console answers loopback only', async () => {
+  const boardCases: [string, number, string][] = [
+    ['/staff/', 200, 'text/html'],
+    ['/staff/orders/today', 200, 'text/html'],
+    ['/staff/_expo/board.js', 200, 'text/javascript'],
+    ['/staff/..%2f..%2fserver.test.ts', 200, 'text/html'],
+    ['/staff/%zz', 200, 'text/html'],
+  ];
+  for (const [path, status, type] of boardCases) {
+    test(`staff board ${path} → ${status} ${type}`, async () => {
+      const res = await fetch(`${first.info.url}${path}`);
+      assert.equal(res.status, status);
+      assert.match(res.headers.get('content-type') ?? '', new RegExp(`^${type}`));
+      if (type === 'text/html') {
+        assert.match(await res.text(), /Board fixture/);
+        assert.match(res.headers.get('content-security-policy') ?? '', /script-src 'self'/);
+      }
+    });
+  }
+
+  test('the staff board lives under /staff/, for every host: its sign-in is the API', async () => {
+    const res = await fetch(`${first.info.url}/staff`, { redirect: 'manual' });
+    assert.deepEqual([res.status, res.headers.get('location')], [308, '/staff/']);
     const outside = Object.values(networkInterfaces())
       .flat()
       .find((a) => a && a.family === 'IPv4' && !a.internal);
-    assert.equal((await fetch(`${first.info.url}/staff`)).status, 200);
     if (!outside) return;
-    const res = await fetch(`http://${outside.address}:${ports.first}/staff`);
-    assert.equal(res.status, 403);
+    assert.equal((await fetch(`http://${outside.address}:${ports.first}/staff/`)).status, 200);
   });
 });

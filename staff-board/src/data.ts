@@ -1,0 +1,124 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  type BoardOrder,
+  type OrderStatus,
+  openStatuses,
+  orderFromRow,
+  orderSelect,
+} from './board';
+
+export interface BoardItem {
+  locationId: string;
+  menuItemId: string;
+  name: string;
+  soldOut: boolean;
+}
+
+/** A refusal of a staff function, with its text for staff. */
+export class StaffRefusal extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function failed(error: { message: string } | null): void {
+  if (error) throw new Error(error.message);
+}
+
+/** The locations the signed-in account is staff of (row-level security shows only its own). */
+export async function staffLocations(client: SupabaseClient): Promise<string[]> {
+  const { data, error } = await client.from('staff_members').select('location_id');
+  failed(error);
+  return (data ?? []).map((row) => row.location_id as string);
+}
+
+/** The open orders of the staff member's locations, newest first. */
+export async function openOrders(client: SupabaseClient): Promise<BoardOrder[]> {
+  const { data, error } = await client
+    .from('customer_orders')
+    .select(orderSelect)
+    .in('status', openStatuses)
+    .order('submitted_at', { ascending: false })
+    .limit(200);
+  failed(error);
+  return (data ?? []).map((row) => orderFromRow(row as unknown as Record<string, unknown>));
+}
+
+/** The menu items the staff member's locations offer, by name. */
+export async function boardItems(
+  client: SupabaseClient,
+  locations: string[],
+): Promise<BoardItem[]> {
+  const { data, error } = await client
+    .from('location_menu_items')
+    .select('location_id, menu_item_id, sold_out, menu_items(name)')
+    .in('location_id', locations)
+    .eq('is_available', true);
+  failed(error);
+  return (data ?? [])
+    .map((row) => ({
+      locationId: row.location_id as string,
+      menuItemId: row.menu_item_id as string,
+      name: (row.menu_items as unknown as { name: string } | null)?.name ?? 'Unnamed item',
+      soldOut: row.sold_out as boolean,
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+async function call(client: SupabaseClient, name: string, args: Record<string, unknown>) {
+  const { data, error } = await client.rpc(name, args);
+  failed(error);
+  const envelope = data as { ok: boolean; error_code?: string; message?: string };
+  if (!envelope.ok) {
+    throw new StaffRefusal(envelope.error_code ?? 'UNKNOWN', envelope.message ?? 'Refused.');
+  }
+}
+
+export const staffActions = {
+  verify: (client: SupabaseClient, paymentId: string) =>
+    call(client, 'staff_verify_payment', { p_payment_id: paymentId }),
+  reject: (client: SupabaseClient, paymentId: string, reason: string) =>
+    call(client, 'staff_reject_payment', { p_payment_id: paymentId, p_reason: reason }),
+  setStatus: (client: SupabaseClient, orderId: string, status: OrderStatus) =>
+    call(client, 'staff_set_order_status', { p_order_id: orderId, p_status: status }),
+  setSoldOut: (client: SupabaseClient, item: BoardItem, soldOut: boolean) =>
+    call(client, 'staff_set_item_sold_out', {
+      p_location_id: item.locationId,
+      p_menu_item_id: item.menuItemId,
+      p_sold_out: soldOut,
+    }),
+};
+
+/**
+ * Follows changes of the locations' orders and of payments (row-level security sends only
+ * those staff may read) and calls `onChange` for each; answers the way to stop.
+ */
+export function followChanges(
+  client: SupabaseClient,
+  locations: string[],
+  onChange: () => void,
+): () => void {
+  const channel = client.channel('staff-board');
+  for (const location of locations) {
+    for (const event of ['INSERT', 'UPDATE'] as const) {
+      channel.on(
+        'postgres_changes',
+        { event, schema: 'public', table: 'customer_orders', filter: `location_id=eq.${location}` },
+        onChange,
+      );
+    }
+  }
+  for (const event of ['INSERT', 'UPDATE'] as const) {
+    channel.on('postgres_changes', { event, schema: 'public', table: 'payments' }, onChange);
+  }
+  channel.subscribe((status) => {
+    // A channel that rejoins may have missed changes meanwhile.
+    if (status === 'SUBSCRIBED') onChange();
+  });
+  return () => {
+    void client.removeChannel(channel);
+  };
+}
