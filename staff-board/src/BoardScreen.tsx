@@ -5,7 +5,13 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, Appbar, Badge, Text } from 'react-native-paper';
 import { AppSnackbar, OutlinedButton } from '../../src/theme/components';
 import { ActionDialog, type PendingAction } from './ActionDialog';
-import { arrivedPayments, type BoardAction, type BoardOrder, waitingPaymentIds } from './board';
+import {
+  arrivedPayments,
+  awaitsVerification,
+  type BoardAction,
+  type BoardOrder,
+  waitingPaymentIds,
+} from './board';
 import { boardClient } from './client';
 import {
   type BoardItem,
@@ -15,6 +21,7 @@ import {
   staffActions,
   staffLocations,
 } from './data';
+import { Failure } from './Failure';
 import { MenuPanel } from './MenuPanel';
 import { OrderCard } from './OrderCard';
 import { playChime } from './sound';
@@ -131,7 +138,11 @@ export function BoardScreen({ session }: { session: Session }) {
       {locations.isPending ? (
         <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />
       ) : locations.isError ? (
-        <Failure message={locations.error.message} onRetry={() => locations.refetch()} />
+        <Failure
+          what="the staff list"
+          message={locations.error.message}
+          onRetry={() => locations.refetch()}
+        />
       ) : locationIds.length === 0 ? (
         <View style={styles.empty}>
           <Text variant="titleMedium">This account is not staff of any location.</Text>
@@ -147,7 +158,11 @@ export function BoardScreen({ session }: { session: Session }) {
             {orders.isPending ? (
               <ActivityIndicator accessibilityLabel="Loading orders" />
             ) : orders.isError ? (
-              <Failure message={orders.error.message} onRetry={() => orders.refetch()} />
+              <Failure
+                what="the orders"
+                message={orders.error.message}
+                onRetry={() => orders.refetch()}
+              />
             ) : orders.data.length === 0 ? (
               <Text variant="bodyLarge">No open orders.</Text>
             ) : (
@@ -155,7 +170,7 @@ export function BoardScreen({ session }: { session: Session }) {
                 <OrderCard
                   key={order.id}
                   order={order}
-                  fresh={order.latestPayment !== null && fresh.has(order.latestPayment.id)}
+                  fresh={awaitsVerification(order) && fresh.has(order.latestPayment?.id ?? '')}
                   busy={act.isPending}
                   onAction={(action) => run(order, action)}
                 />
@@ -177,17 +192,6 @@ export function BoardScreen({ session }: { session: Session }) {
       <AppSnackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={6000}>
         {notice ?? ''}
       </AppSnackbar>
-    </View>
-  );
-}
-
-function Failure({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={styles.empty}>
-      <Text variant="bodyLarge" accessibilityRole="alert">
-        Could not read the board: {message}
-      </Text>
-      <OutlinedButton onPress={onRetry}>Try again</OutlinedButton>
     </View>
   );
 }

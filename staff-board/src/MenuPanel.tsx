@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
-import { OutlinedButton } from '../../src/theme/components';
 import type { BoardItem } from './data';
+import { Failure } from './Failure';
 
 /** The location's menu items, each with its sold-out switch. */
 export function MenuPanel({
@@ -23,12 +23,7 @@ export function MenuPanel({
         Sold out today
       </Text>
       {error ? (
-        <View style={styles.failure}>
-          <Text variant="bodyMedium" accessibilityRole="alert">
-            Could not read the menu: {error}
-          </Text>
-          <OutlinedButton onPress={onRetry}>Try again</OutlinedButton>
-        </View>
+        <Failure what="the menu" message={error} onRetry={onRetry} />
       ) : !items ? (
         <ActivityIndicator accessibilityLabel="Loading the menu" />
       ) : items.length === 0 ? (
@@ -54,7 +49,6 @@ export function MenuPanel({
 
 const styles = StyleSheet.create({
   panel: { gap: 8 },
-  failure: { gap: 8, alignItems: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
   name: { flex: 1 },
 });

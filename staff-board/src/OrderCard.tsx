@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
-import { AppCard, FilledButton, OutlinedButton } from '../../src/theme/components';
+import { Button, Chip, Text } from 'react-native-paper';
+import { AppCard } from '../../src/theme/components';
 import { formatPesos } from '../../src/utils/format';
 import { allowedActions, type BoardAction, type BoardOrder, statusLabels } from './board';
 import { visibleReference } from './reference';
@@ -80,17 +80,18 @@ export function OrderCard({
           <Text variant="bodyMedium">No payment yet.</Text>
         )}
         <View style={styles.actions}>
-          {allowedActions(order).map((action) =>
-            action.kind === 'reject' || action.label === 'Cancel' ? (
-              <OutlinedButton key={action.label} disabled={busy} onPress={() => onAction(action)}>
-                {action.label}
-              </OutlinedButton>
-            ) : (
-              <FilledButton key={action.label} disabled={busy} onPress={() => onAction(action)}>
-                {action.label}
-              </FilledButton>
-            ),
-          )}
+          {allowedActions(order).map((action) => (
+            <Button
+              key={action.label}
+              mode={
+                action.kind === 'reject' || action.label === 'Cancel' ? 'outlined' : 'contained'
+              }
+              disabled={busy}
+              onPress={() => onAction(action)}
+            >
+              {action.label}
+            </Button>
+          ))}
         </View>
       </View>
     </AppCard>
