@@ -80,9 +80,6 @@ test('the whole road: order, GCash reference, the staff board rejects, verifies 
 
   await card.getByRole('button', { name: 'Mark picked up' }).click();
   await expect(card).toHaveCount(0);
-  // The Orders tab reads its orders again each time it is shown.
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.getByRole('tab', { name: 'Orders' }).click();
   await expect(listed).toContainText('Completed');
   await board.context().close();
 });

@@ -24,7 +24,7 @@ import {
 import { Failure } from './Failure';
 import { MenuPanel } from './MenuPanel';
 import { OrderCard } from './OrderCard';
-import { playChime } from './sound';
+import { playChime, unlockSoundAtNextClick } from './sound';
 
 const keys = {
   locations: (userId: string) => ['board', 'locations', userId] as const,
@@ -61,13 +61,18 @@ export function BoardScreen({ session }: { session: Session }) {
     enabled: locationIds.length > 0,
   });
 
+  // The channel joins under the staff member's token; the client hands it each refreshed one.
+  const token = useRef(session.access_token);
+  token.current = session.access_token;
   useEffect(() => {
     if (!locationKey) return;
-    void client.realtime.setAuth(session.access_token);
+    void client.realtime.setAuth(token.current);
     return followChanges(client, locationKey.split(','), () => {
       void queryClient.invalidateQueries({ queryKey: keys.orders });
     });
-  }, [client, queryClient, locationKey, session.access_token]);
+  }, [client, queryClient, locationKey]);
+
+  useEffect(unlockSoundAtNextClick, []);
 
   const waiting = useMemo(() => waitingPaymentIds(orders.data ?? []), [orders.data]);
   useEffect(() => {

@@ -10,6 +10,13 @@ export function unlockSound(): void {
   void context.resume();
 }
 
+/** Prepares the sound at the next click anywhere, for a board whose session was restored. */
+export function unlockSoundAtNextClick(): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  document.addEventListener('pointerdown', unlockSound, { once: true });
+  return () => document.removeEventListener('pointerdown', unlockSound);
+}
+
 /** A short two-note chime. */
 export function playChime(): void {
   if (!context) return;
