@@ -41,7 +41,9 @@ test('markup in names, notes and references shows as text on the board and never
   await expect(card.getByTestId('payment-reference')).toHaveText(
     `<b onmouseover="window.pwned=5">${digits.slice(0, 4)}⟨U+200B⟩${digits.slice(4)}⟨U+202E⟩9</b>`,
   );
-  await expect(card.getByTestId('payment-key')).toContainText('⟨U+200B⟩');
+  // The key reads the reference as the database compares it: nothing hidden is left.
+  await expect(card.getByTestId('payment-key')).toContainText(`${digits}9`);
+  await expect(card.getByTestId('payment-key')).not.toContainText('⟨U+');
   await card.getByTestId('payment-reference').hover();
   await expect(card.locator('img, script, svg[onload], a[href^="javascript"], b')).toHaveCount(0);
   expect(await board.evaluate(() => window.pwned)).toBeUndefined();

@@ -3,7 +3,7 @@ import { Button, Chip, Text } from 'react-native-paper';
 import { AppCard } from '../../src/theme/components';
 import { formatPesos } from '../../src/utils/format';
 import { allowedActions, type BoardAction, type BoardOrder, statusLabels } from './board';
-import { visibleReference } from './reference';
+import { RevealedText } from './RevealedText';
 
 const paymentLabels: Record<string, string> = {
   awaiting_verification: 'Waiting for verification',
@@ -66,11 +66,15 @@ export function OrderCard({
             <Text variant="labelLarge">
               GCash reference · {paymentLabels[payment.status] ?? payment.status}
             </Text>
-            <Text variant="titleMedium" style={styles.mono} testID="payment-reference">
-              {visibleReference(payment.paymentReference)}
-            </Text>
-            <Text variant="bodySmall" style={styles.mono} testID="payment-key">
-              Key {visibleReference(payment.referenceKey)} · {formatPesos(payment.amountCents)}
+            <RevealedText
+              variant="titleMedium"
+              style={styles.mono}
+              testID="payment-reference"
+              text={payment.paymentReference}
+            />
+            <Text variant="bodySmall" style={styles.mono}>
+              Key <RevealedText testID="payment-key" text={payment.referenceKey} /> ·{' '}
+              {formatPesos(payment.amountCents)}
             </Text>
             {payment.rejectionReason ? (
               <Text variant="bodySmall">Reason: {payment.rejectionReason}</Text>
