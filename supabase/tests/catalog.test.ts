@@ -113,14 +113,14 @@ describe('catalog', () => {
     for (const key of keys) assert.ok(key.indexed, `${key.source}.${key.column_name}`);
   });
 
-  it('order changes are published to realtime', async () => {
+  it('order and payment changes are published to realtime', async () => {
     const published = await rows(
       `select tablename from pg_publication_tables
-       where pubname = 'supabase_realtime' and schemaname = 'public'`,
+       where pubname = 'supabase_realtime' and schemaname = 'public' order by tablename`,
     );
     assert.deepEqual(
       published.map((row) => row.tablename),
-      ['customer_orders'],
+      ['customer_orders', 'payments'],
     );
   });
 
