@@ -20,7 +20,7 @@ test('markup in names, notes and references shows as text on the board and never
   const digits = randomUUID().replace(/\D/g, '').slice(0, 8).padEnd(8, '5');
   const hostile = {
     p_contact_name: '<img src=x onerror="window.pwned=1">',
-    p_contact_phone: '<script>window.pwned=2</script>',
+    p_contact_phone: '<script>window.pwned=2</script>\u202e0917',
     p_pickup_notes:
       '"><svg onload="window.pwned=3"></svg><a href="javascript:window.pwned=4">x</a>',
   };
@@ -36,7 +36,9 @@ test('markup in names, notes and references shows as text on the board and never
     void dialog.dismiss();
   });
   const card = board.getByTestId(/^order-TB-\d+$/).filter({ hasText: hostile.p_contact_name });
-  await expect(card).toContainText(`${hostile.p_contact_name} · ${hostile.p_contact_phone}`);
+  await expect(card).toContainText(
+    `${hostile.p_contact_name} · <script>window.pwned=2</script>⟨U+202E⟩0917`,
+  );
   await expect(card).toContainText(`Notes: ${hostile.p_pickup_notes}`);
   await expect(card.getByTestId('payment-reference')).toHaveText(
     `<b onmouseover="window.pwned=5">${digits.slice(0, 4)}⟨U+200B⟩${digits.slice(4)}⟨U+202E⟩9</b>`,

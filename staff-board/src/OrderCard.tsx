@@ -17,7 +17,8 @@ const time = (iso: string) =>
 
 /**
  * One open order. Customer-typed texts (name, phone, notes, reference, reason) are rendered as
- * text nodes only, so markup in them is shown, never run.
+ * text nodes only, so markup in them is shown, never run, and with their hidden characters
+ * marked, so a right-to-left override cannot turn a phone number around.
  */
 export function OrderCard({
   order,
@@ -48,9 +49,13 @@ export function OrderCard({
           <Text variant="titleMedium">{formatPesos(order.totalCents)}</Text>
         </View>
         <Text variant="bodyLarge">
-          {order.contactName} · {order.contactPhone}
+          <RevealedText text={order.contactName} /> · <RevealedText text={order.contactPhone} />
         </Text>
-        {order.pickupNotes ? <Text variant="bodyMedium">Notes: {order.pickupNotes}</Text> : null}
+        {order.pickupNotes ? (
+          <Text variant="bodyMedium">
+            Notes: <RevealedText text={order.pickupNotes} />
+          </Text>
+        ) : null}
         <View>
           {order.lines.map((line, index) => (
             <View key={`${index}-${line.itemName}`} style={styles.line}>
@@ -77,7 +82,9 @@ export function OrderCard({
               {formatPesos(payment.amountCents)}
             </Text>
             {payment.rejectionReason ? (
-              <Text variant="bodySmall">Reason: {payment.rejectionReason}</Text>
+              <Text variant="bodySmall">
+                Reason: <RevealedText text={payment.rejectionReason} />
+              </Text>
             ) : null}
           </View>
         ) : (
