@@ -45,7 +45,7 @@ async function loadMenu(databaseUrl: string, orgId: string, locationId: string) 
         i % 3 === 0
           ? null
           : `House ${dish.toLowerCase()} over charcoal, served with vinegar dip no. ${i}.`,
-        `/storage/v1/object/public/store-assets/menu/${photos[i % photos.length]}.png`,
+        `/storage/v1/object/public/store-assets/menu/${photos[i % photos.length]}.webp`,
         1000 + (i % 50) * 500,
       ];
     });

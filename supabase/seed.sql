@@ -47,7 +47,7 @@ select
   ('5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0bc00' || item.category)::uuid,
   item.name,
   item.description,
-  '/storage/v1/object/public/store-assets/menu/' || item.slug || '.png',
+  '/storage/v1/object/public/store-assets/menu/' || item.slug || '.webp',
   item.price_cents,
   item.daypart,
   item.allergen_tags,

@@ -1,13 +1,16 @@
 // Draws the demo store's images into supabase/assets, the objects of its storage bucket:
-// one flat illustration per seeded menu item (plate and a simple shape by category), the
-// picture of the first store post, and a QR code of a demo text standing in for the GCash QR.
+// one food illustration per seeded menu item (food-art.ts, rasterised by headless Chromium
+// and encoded as WebP), the picture of the first store post, and a QR code of a demo text
+// standing in for the GCash QR.
 // Run: node --import tsx local-backend/scripts/make-seed-images.ts
-import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
+import { chromiumArgs, findChromium } from '../../scripts/chromium';
+import { artHeight, artWidth, foodSvg } from './food-art';
 
 type Rgb = [number, number, number];
 
@@ -64,89 +67,6 @@ class Canvas {
   }
 }
 
-function hexColour(hex: string): Rgb {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
-}
-
-/** A food colour picked from the item's name, so every item looks a little different. */
-function foodColour(slug: string, palette: Rgb[]): Rgb {
-  const byte = createHash('sha256').update(slug).digest()[0];
-  return palette[byte % palette.length];
-}
-
-const white: Rgb = [255, 255, 255];
-const plateRim: Rgb = [226, 226, 222];
-const stick: Rgb = [176, 132, 84];
-const categoryColours: Record<string, Rgb> = {
-  1: hexColour('#C62828'),
-  2: hexColour('#EF6C00'),
-  3: hexColour('#2E7D32'),
-  4: hexColour('#1565C0'),
-};
-const meatPalette: Rgb[] = [
-  [150, 62, 36],
-  [120, 48, 30],
-  [176, 88, 40],
-  [96, 40, 32],
-  [190, 110, 60],
-];
-const sidePalette: Rgb[] = [
-  [240, 200, 90],
-  [230, 150, 60],
-  [120, 170, 80],
-  [250, 240, 220],
-  [200, 90, 70],
-];
-const drinkPalette: Rgb[] = [
-  [170, 110, 60],
-  [235, 235, 210],
-  [200, 220, 90],
-  [150, 80, 40],
-  [210, 235, 250],
-];
-
-function drawMenuItem(category: string, slug: string): Canvas {
-  const base = categoryColours[category];
-  const canvas = new Canvas(320, 240, mix(base, white, 0.82));
-  const cx = 160;
-  const cy = 124;
-  if (category === '4') {
-    const drink = foodColour(slug, drinkPalette);
-    canvas.ellipse(cx, 212, 70, 12, mix(base, white, 0.65));
-    canvas.rect(cx - 42, 52, 84, 160, [250, 250, 252]);
-    canvas.rect(cx - 36, 80, 72, 126, drink);
-    canvas.line(cx + 12, 30, cx + 4, 120, 7, base);
-    return canvas;
-  }
-  canvas.ellipse(cx, cy, 112, 96, plateRim);
-  canvas.ellipse(cx, cy, 98, 84, white);
-  if (category === '1') {
-    const meat = foodColour(slug, meatPalette);
-    for (const dy of [-30, 0, 30]) {
-      canvas.line(cx - 95, cy + dy + 14, cx + 95, cy + dy - 14, 5, stick);
-      for (const dx of [-44, -6, 32]) {
-        const tilt = -(dx + 6) * 0.15;
-        canvas.ellipse(cx + dx + 6, cy + dy + tilt, 17, 12, meat);
-      }
-    }
-  } else if (category === '2') {
-    const meat = foodColour(slug, meatPalette);
-    canvas.ellipse(cx - 28, cy + 4, 46, 38, [248, 244, 230]);
-    canvas.ellipse(cx + 40, cy - 8, 36, 24, meat);
-    canvas.ellipse(cx + 36, cy + 34, 22, 14, [236, 168, 60]);
-  } else {
-    const side = foodColour(slug, sidePalette);
-    canvas.ellipse(cx, cy, 62, 54, mix(base, white, 0.5));
-    canvas.ellipse(cx, cy, 52, 44, side);
-  }
-  return canvas;
-}
-
 function drawLateNights(): Canvas {
   const sky: Rgb = [22, 30, 66];
   const canvas = new Canvas(640, 360, sky);
@@ -162,21 +82,50 @@ function drawLateNights(): Canvas {
   return canvas;
 }
 
-function menuItemsInSeed(): Array<{ category: string; slug: string }> {
+function menuItemsInSeed(): string[] {
   const seed = readFileSync(join(repoRoot, 'supabase', 'seed.sql'), 'utf8');
-  return [...seed.matchAll(/\('\d{4}', (\d), '([a-z0-9-]+)'/g)].map((m) => ({
-    category: m[1],
-    slug: m[2],
-  }));
+  return [...seed.matchAll(/\('\d{4}', \d, '([a-z0-9-]+)'/g)].map((m) => m[1]);
+}
+
+/** WebP quality of the menu pictures: a card-sized picture stays near 30 KB without blur. */
+const webpQuality = 0.82;
+
+/** Renders each item's SVG in one Chromium page and encodes it there as WebP. */
+async function drawMenuPictures(slugs: string[], dir: string) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: artWidth, height: artHeight } });
+    for (const slug of slugs) {
+      const dataUrl = await page.evaluate(
+        async ({ svg, width, height, quality }) => {
+          const image = new Image();
+          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = width;
+          canvas.height = height;
+          canvas.getContext('2d')?.drawImage(image, 0, 0);
+          return canvas.toDataURL('image/webp', quality);
+        },
+        { svg: foodSvg(slug), width: artWidth, height: artHeight, quality: webpQuality },
+      );
+      const [, base64] = dataUrl.split(',');
+      if (!dataUrl.startsWith('data:image/webp'))
+        throw new Error('This Chromium cannot encode WebP');
+      writeFileSync(join(dir, `${slug}.webp`), Buffer.from(base64, 'base64'));
+    }
+  } finally {
+    await browser.close();
+  }
 }
 
 async function main() {
-  mkdirSync(join(assetsDir, 'menu'), { recursive: true });
+  const menuDir = join(assetsDir, 'menu');
+  rmSync(menuDir, { recursive: true, force: true });
+  mkdirSync(menuDir, { recursive: true });
   mkdirSync(join(assetsDir, 'updates'), { recursive: true });
   const items = menuItemsInSeed();
-  for (const { category, slug } of items) {
-    drawMenuItem(category, slug).save(join(assetsDir, 'menu', `${slug}.png`));
-  }
+  await drawMenuPictures(items, menuDir);
   drawLateNights().save(join(assetsDir, 'updates', 'late-nights.png'));
   await QRCode.toFile(
     join(assetsDir, 'gcash-qr.png'),

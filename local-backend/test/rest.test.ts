@@ -109,7 +109,7 @@ describe('the reads of the app', () => {
     assert.equal(pork?.price_cents, items.porkBbq.price);
     assert.equal(
       pork?.photo_url,
-      `${backend.info.url}/storage/v1/object/public/store-assets/menu/pork-bbq.png`,
+      `${backend.info.url}/storage/v1/object/public/store-assets/menu/pork-bbq.webp`,
     );
     assert.ok(Array.isArray(pork?.daypart));
   });

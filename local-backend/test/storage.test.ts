@@ -43,7 +43,11 @@ describe('public objects', () => {
       assert.ok(url.startsWith(publicUrl('')), url);
       const res = await fetch(url);
       assert.equal(res.status, 200, url);
-      assert.equal(res.headers.get('content-type'), 'image/png');
+      assert.equal(
+        res.headers.get('content-type'),
+        url.endsWith('.webp') ? 'image/webp' : 'image/png',
+        url,
+      );
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
       const file = await readFile(join(assetsDir, url.slice(publicUrl('').length)));
       assert.deepEqual(Buffer.from(await res.arrayBuffer()), file, url);
@@ -55,7 +59,7 @@ describe('public objects', () => {
     ['store-assets/missing.png', 404],
     ['store-assets/menu', 404],
     ['store-assets/%2e%2e/%2e%2e/bootstrap/00-platform.sql', 404],
-    ['store-assets/menu%2fpork-bbq.png', 400],
+    ['store-assets/menu%2fpork-bbq.webp', 400],
     ['store-assets/%zz', 400],
     ['Store-Assets/gcash-qr.png', 404],
     ['store-assets', 404],

@@ -16,6 +16,13 @@ import { SEED_LOCATION_ID, SEED_ORG_ID } from './fixture';
 const assetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
 const bucketPath = '/storage/v1/object/public/store-assets/';
 
+/** The shipped file behind a seeded image path of the bucket. */
+function fileAt(path: string): Buffer {
+  assert.ok(path.startsWith(bucketPath), path);
+  assert.match(path.slice(bucketPath.length), /^[a-z0-9/-]+\.(png|webp)$/);
+  return readFileSync(join(assetsDir, path.slice(bucketPath.length)));
+}
+
 let db: TestDatabase;
 
 before(async () => {
@@ -252,21 +259,43 @@ describe('seed store', () => {
     assert.ok(shown.some((post) => post.image_url && post.facebook_post_url));
   });
 
-  it('points every image at a small PNG of the storage bucket that the project ships', async () => {
-    const paths = (
+  it('points every image at a small file of the storage bucket that the project ships', async () => {
+    const others = (
       await rows(
-        `select photo_url as url from public.menu_items
-         union all select gcash_qr_url from public.payment_settings
+        `select gcash_qr_url as url from public.payment_settings
          union all select image_url from public.store_updates where image_url is not null`,
       )
     ).map((row) => row.url as string);
-    assert.ok(paths.length >= 27);
-    for (const path of paths) {
-      assert.ok(path.startsWith(bucketPath), path);
-      assert.match(path.slice(bucketPath.length), /^[a-z0-9/-]+\.png$/);
-      const file = readFileSync(join(assetsDir, path.slice(bucketPath.length)));
-      assert.deepEqual([...file.subarray(1, 4)], [...Buffer.from('PNG')], path);
+    assert.ok(others.length >= 2);
+    for (const path of others) {
+      assert.deepEqual([...fileAt(path).subarray(1, 4)], [...Buffer.from('PNG')], path);
     }
+  });
+
+  it('gives every menu item a WebP picture of its own, twice the card it is drawn on', async () => {
+    const photos = (await rows('select photo_url from public.menu_items')).map(
+      (row) => row.photo_url as string,
+    );
+    assert.ok(photos.length >= 26);
+    const contents = new Set<string>();
+    for (const path of photos) {
+      const file = fileAt(path);
+      assert.equal(
+        file.toString('latin1', 0, 4) + file.toString('latin1', 8, 16),
+        'RIFFWEBPVP8X',
+        path,
+      );
+      // The extended header keeps the canvas size minus one in 24 bits each.
+      const width = file.readUIntLE(24, 3) + 1;
+      const height = file.readUIntLE(27, 3) + 1;
+      assert.ok(
+        width >= 760 && Math.abs(width / height - 1.6) < 0.01,
+        `${path}: ${width}x${height}`,
+      );
+      assert.ok(file.length < 60 * 1024, `${path}: ${file.length} bytes`);
+      contents.add(file.toString('base64'));
+    }
+    assert.equal(contents.size, photos.length, 'two items share one picture');
     const sizeOf = (dir: string): number =>
       readdirSync(dir, { withFileTypes: true }).reduce(
         (sum, entry) =>
