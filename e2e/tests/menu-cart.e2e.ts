@@ -97,6 +97,17 @@ test('tapping a card adds it with a snack bar and a badge that survives a reload
   });
 });
 
+test('"View cart" on the snack bar opens the Cart tab with the added item', async ({ page }) => {
+  await openMenu(page);
+  await page.getByText('Pork BBQ', { exact: true }).click();
+  await expect(page.getByText('Added to cart (1 items)')).toBeVisible();
+  await page.getByRole('button', { name: 'View cart' }).click();
+
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect(page.getByText('Pork BBQ', { exact: true })).toBeVisible();
+  await expect(page.getByText('Added to cart (1 items)')).toHaveCount(0);
+});
+
 test('a sold-out card shows its mark and does nothing when tapped', async ({ page }) => {
   await openMenu(page);
   await search(page).fill('buko');

@@ -2,11 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
 import { menuSearchQueryProvider } from '@/providers/menu';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { go } from '@/routing/go';
 import { fakeBackend } from '@/test/fakeBackend';
 import { deferred } from '@/test/fakeBackendClient';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
 import { MenuScreen } from './MenuScreen';
+
+jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 
 const categoryRows = [
   { id: 'grill', organization_id: 'org', name: 'Grill', display_order: 1 },
@@ -253,6 +256,20 @@ describe('MenuScreen', () => {
     );
     expect(screen.queryByText(/^Added to cart/)).toBeNull();
     debug.mockRestore();
+  });
+
+  it('opens the Cart tab from the snack bar\'s "View cart" and closes the snack bar', async () => {
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+
+    fireEvent.press(screen.getByText('Pork BBQ'));
+    expect(await screen.findByText('Added to cart (1 items)')).toBeTruthy();
+    expect(go).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'View cart' }));
+
+    expect(go).toHaveBeenCalledWith('/cart');
+    await waitFor(() => expect(screen.queryByText('Added to cart (1 items)')).toBeNull());
   });
 
   it('ignores taps on a sold-out card', async () => {
