@@ -2,6 +2,7 @@ import { Stack, usePathname, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSession } from '@/auth/useSession';
+import { useReadyNotices } from '@/notifications';
 import { useAppTheme } from '@/theme';
 import { ChainStack } from './ChainStack';
 import { redirectFor } from './redirect';
@@ -17,6 +18,7 @@ export function RoutedApp() {
   const router = useRouter();
   const theme = useAppTheme();
   const target = redirectFor(session, location);
+  useReadyNotices();
 
   useEffect(() => {
     if (target) router.replace(target);

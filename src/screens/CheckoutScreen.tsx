@@ -6,6 +6,7 @@ import { Button, HelperText, Text } from 'react-native-paper';
 import { authStream } from '@/auth/authStream';
 import type { CartState, CheckoutDraft } from '@/models/cart';
 import type { SubmitOrderResult } from '@/models/SubmitOrderResult';
+import { orderPlaced } from '@/notifications';
 import { cartProvider, PICKUP_NOTES_MAX_LENGTH, useCart } from '@/providers/cart';
 import {
   markRefusedLines,
@@ -321,6 +322,7 @@ export function CheckoutScreen() {
         // The order exists even when the emptied cart cannot be stored: the cart on screen is
         // empty already, and a later attempt with the kept id answers this same order.
         await notifier.clearAll().catch(ignore);
+        void orderPlaced(queryClient, result.orderId);
         if (shown.current) go(`/order-confirmation/${result.orderId}`);
         return;
       }

@@ -13,3 +13,16 @@ jest.mock('expo-crypto', () => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-notifications has no native module under jest and warns of Expo Go when loaded: the
+// app's notice code runs against this silent stand-in (its own tests pass fakes).
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4 },
+  getPermissionsAsync: async () => ({ status: 'undetermined' }),
+  requestPermissionsAsync: async () => ({ status: 'denied' }),
+  setNotificationChannelAsync: async () => null,
+  scheduleNotificationAsync: async () => 'notice',
+  addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
+  getLastNotificationResponseAsync: async () => null,
+  clearLastNotificationResponseAsync: async () => {},
+}));
