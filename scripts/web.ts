@@ -35,7 +35,13 @@ export async function buildWeb({
   /** Another Expo project to build (benchmarks); defaults to this app. */
   projectDir?: string;
 }): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    // Tree shaking: leaves out the exports nothing imports (of Paper, supabase-js, expo-router…).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   // Settings from the caller's shell must not leak into a build that names its own.
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   for (const [name, value] of Object.entries(settings)) env[`EXPO_PUBLIC_${name}`] = value;
