@@ -1,7 +1,7 @@
 /**
  * Lighthouse on the first visit of Home, as `npm start` serves it: the pinned lighthouse CLI with
  * its default (simulated mobile) profile driving the system Chromium, the median of RUNS runs.
- * Prints the performance score, FCP, LCP, TBT and CLS.
+ * Prints the performance score, FCP, LCP, TBT and CLS; bench/results keeps the last full report.
  * Run: npm run bench:lighthouse   (RUNS=3 by default)
  */
 import { execFile } from 'node:child_process';
@@ -25,7 +25,7 @@ type Report = {
   audits: Record<string, { numericValue: number }>;
 };
 
-async function lighthouse(url: string): Promise<Metrics> {
+async function lighthouse(url: string): Promise<{ metrics: Metrics; report: Report }> {
   const flags = ['--headless=new', '--no-sandbox', ...chromiumArgs].join(' ');
   const { stdout } = await run(
     join(root, 'node_modules', '.bin', 'lighthouse'),
@@ -41,13 +41,14 @@ async function lighthouse(url: string): Promise<Metrics> {
   );
   const report = JSON.parse(stdout) as Report;
   const value = (audit: string) => report.audits[audit].numericValue;
-  return {
+  const metrics = {
     score: Math.round(report.categories.performance.score * 100),
     fcpMs: Math.round(value('first-contentful-paint')),
     lcpMs: Math.round(value('largest-contentful-paint')),
     tbtMs: Math.round(value('total-blocking-time')),
     cls: Number(value('cumulative-layout-shift').toFixed(3)),
   };
+  return { metrics, report };
 }
 
 async function main() {
@@ -61,7 +62,12 @@ async function main() {
   });
   try {
     const results: Metrics[] = [];
-    for (let i = 0; i < runs; i += 1) results.push(await lighthouse(`${stack.appUrl}/`));
+    for (let i = 0; i < runs; i += 1) {
+      const { metrics, report } = await lighthouse(`${stack.appUrl}/`);
+      results.push(metrics);
+      // The whole report of the last run, for its diagnostics (long tasks, shifts, requests).
+      if (i === runs - 1) writeResults('lighthouse-report', report);
+    }
     const median = (pick: (m: Metrics) => number) => percentile(results.map(pick), 50);
     const summary = {
       runs,
