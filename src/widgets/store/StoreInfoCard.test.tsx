@@ -1,4 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { storeDetailsProvider } from '@/providers/store';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
@@ -56,7 +61,7 @@ describe('StoreInfoCard', () => {
   ])('shows nothing when %s', async (_name, reply) => {
     showCard(reply);
     expect(screen.getByText('Loading store info…')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Loading store info…')).toBeNull(), {
+    await waitForElementToBeRemoved(() => screen.queryByText('Loading store info…'), {
       timeout: 5000,
     });
     expect(screen.queryByTestId('store-info-card')).toBeNull();
