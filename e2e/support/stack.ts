@@ -6,21 +6,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
+import type { BackendInfo } from '../../local-backend/src/backendInfo';
 import { buildStaffBoard } from '../../scripts/staff-board';
 import { buildWeb, serveStatic } from '../../scripts/web';
-
-/** What the backend prints when it is ready (local-backend/src/server.ts). */
-export type BackendInfo = {
-  url: string;
-  anonKey: string;
-  serviceRoleKey: string;
-  orgId: string;
-  locationId: string;
-  staffUrl: string;
-  staffEmail: string;
-  databaseUrl: string;
-  staffPasswordFile: string | null;
-};
 
 /** local-backend/src/launch.ts, typed here: the app's type check leaves the backend to its own. */
 type LaunchModule = {

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { BackendInfo } from './server';
+import type { BackendInfo } from './backendInfo';
 
 export type { BackendInfo };
 

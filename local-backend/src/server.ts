@@ -1,25 +1,11 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startBackend } from './app';
+import type { BackendInfo } from './backendInfo';
 import { applySchema, startDatabase } from './db/index';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from './db/seed-ids';
 import { folderSecret, writePrivateFile } from './secrets';
 import { readSettings } from './settings';
-
-/** What backend.json holds; the `backend ready` line prints the same without the service key. */
-export interface BackendInfo {
-  url: string;
-  anonKey: string;
-  serviceRoleKey: string;
-  orgId: string;
-  locationId: string;
-  staffUrl: string;
-  staffEmail: string;
-  /** The database, superuser password included. */
-  databaseUrl: string;
-  /** The file holding the staff account's password; null when STAFF_PASSWORD sets it. */
-  staffPasswordFile: string | null;
-}
 
 async function main() {
   const settings = readSettings();

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 type Listener = () => void;
 
 let ready = false;
@@ -21,7 +19,3 @@ export const adsReady = {
     return () => listeners.delete(listener);
   },
 };
-
-export function useAdsReady(): boolean {
-  return useSyncExternalStore(adsReady.subscribe, adsReady.get, adsReady.get);
-}

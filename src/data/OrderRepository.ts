@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '@/config/env';
 import { CustomerOrder } from '@/models/CustomerOrder';
 import { SubmitOrderResult } from '@/models/SubmitOrderResult';
-import { JsonFormatError } from '@/utils/json';
+import { isJsonMap, JsonFormatError } from '@/utils/json';
 import { rowOrNull } from './singleRow';
 
 type StoreSettings = Pick<typeof Env, 'ORG_ID' | 'LOCATION_ID'>;
@@ -24,10 +24,6 @@ export const ORDER_SELECT =
   'customer_order_items(item_name, quantity, unit_price_cents, line_subtotal_cents)';
 
 const RECENT_ORDERS_LIMIT = 20;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Places the customer's orders and reads them back. */
 export class OrderRepository {
@@ -58,8 +54,8 @@ export class OrderRepository {
         p_lines: lines.map((line) => ({ menu_item_id: line.menuItemId, quantity: line.quantity })),
       })
       .throwOnError();
-    if (!isJsonObject(data)) return SubmitOrderResult.badResponse;
-    return SubmitOrderResult.fromEnvelope({ ...data });
+    if (!isJsonMap(data)) return SubmitOrderResult.badResponse;
+    return SubmitOrderResult.fromEnvelope(data);
   }
 
   /** The order, or null when the backend shows no such order to this customer. */

@@ -28,8 +28,8 @@ const serviceError = {
 
 describe('PaymentRepository.latestPaymentForOrder', () => {
   it('asks for the newest payment of the order only', async () => {
-    const { rest } = backend({ status: 200, body: [row] });
-    const payment = await new PaymentRepository().latestPaymentForOrder('order-1');
+    const { client, rest } = backend({ status: 200, body: [row] });
+    const payment = await new PaymentRepository(client).latestPaymentForOrder('order-1');
     expect(payment).toEqual({
       id: 'pay-2',
       status: 'rejected',
@@ -63,8 +63,10 @@ describe('PaymentRepository.latestPaymentForOrder', () => {
       },
     ],
   ])('answers none for %s', async (_name, reply) => {
-    backend(reply);
-    await expect(new PaymentRepository().latestPaymentForOrder('order-1')).resolves.toBeNull();
+    const { client } = backend(reply);
+    await expect(
+      new PaymentRepository(client).latestPaymentForOrder('order-1'),
+    ).resolves.toBeNull();
   });
 });
 
@@ -75,7 +77,11 @@ describe('PaymentRepository.submitReference', () => {
       body: { ok: true, payment: { ...row, status: 'awaiting_verification' }, was_existing: false },
     });
     await fake.signIn();
-    const result = await new PaymentRepository().submitReference('op-2', 'order-1', 'ABC 123');
+    const result = await new PaymentRepository(fake.client).submitReference(
+      'op-2',
+      'order-1',
+      'ABC 123',
+    );
     expect(result).toMatchObject({ ok: true, payment: { id: 'pay-2', opId: 'op-2' } });
     const [{ url, body }] = fake.calls();
     expect(url.pathname).toBe('/rest/v1/rpc/submit_customer_payment_reference');
@@ -87,8 +93,10 @@ describe('PaymentRepository.submitReference', () => {
   });
 
   it('answers NO_SESSION without calling the backend when nobody is signed in', async () => {
-    const { requests } = backend();
-    await expect(new PaymentRepository().submitReference('op', 'order', 'ref')).resolves.toEqual({
+    const { client, requests } = backend();
+    await expect(
+      new PaymentRepository(client).submitReference('op', 'order', 'ref'),
+    ).resolves.toEqual({
       ok: false,
       payment: null,
       errorCode: 'NO_SESSION',
@@ -147,7 +155,7 @@ describe('PaymentRepository.submitReference', () => {
     const fake = backend(reply);
     await fake.signIn();
     await expect(
-      new PaymentRepository().submitReference('op', 'order', 'ref'),
+      new PaymentRepository(fake.client).submitReference('op', 'order', 'ref'),
     ).resolves.toMatchObject({ ok: false, errorCode, message });
   });
 });

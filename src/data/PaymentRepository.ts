@@ -1,26 +1,22 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '@/config/env';
 import { ManualPaymentRow, SubmitReferenceResult } from '@/models/payment';
-import { supabaseClientProvider } from '@/providers/supabaseClient';
-import { asJsonMap, type JsonMap, optionalText } from '@/utils/json';
+import { asJsonMap, isJsonMap, optionalText } from '@/utils/json';
 import { rowOrNull } from './singleRow';
 
 export const PAYMENT_SELECT = 'id, status, payment_reference, op_id, rejection_reason';
 
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
- * An order's payments over the app's one backend client. Neither call raises: a failed read
- * looks like no payment, and a failed submission is a result with the text to show.
+ * An order's payments. Neither call raises: a failed read looks like no payment, and a failed
+ * submission is a result with the text to show.
  */
 export class PaymentRepository {
+  constructor(private readonly _client: SupabaseClient) {}
+
   /** The order's newest payment, or null when it has none or the read failed. */
   async latestPaymentForOrder(orderId: string): Promise<ManualPaymentRow | null> {
     try {
-      const { data } = await supabaseClientProvider
-        .read()
+      const { data } = await this._client
         .from('customer_payments')
         .select(PAYMENT_SELECT)
         .eq('customer_order_id', orderId)
@@ -44,10 +40,9 @@ export class PaymentRepository {
   ): Promise<SubmitReferenceResult> {
     let answer: unknown;
     try {
-      const client = supabaseClientProvider.read();
-      const { data: auth } = await client.auth.getSession();
+      const { data: auth } = await this._client.auth.getSession();
       if (!auth.session?.access_token) return SubmitReferenceResult.noSession();
-      const { data, error } = await client.rpc('submit_customer_payment_reference', {
+      const { data, error } = await this._client.rpc('submit_customer_payment_reference', {
         p_op_id: opId,
         p_order_id: orderId,
         p_payment_reference: reference,
@@ -80,8 +75,8 @@ function networkFailure(text: string): SubmitReferenceResult {
 /** The store's payment settings: where its GCash QR image is. */
 export class PaymentSettingsRepository {
   constructor(
-    private readonly client: SupabaseClient,
-    private readonly organizationId: string = Env.ORG_ID,
+    private readonly _client: SupabaseClient,
+    private readonly _organizationId: string = Env.ORG_ID,
   ) {}
 
   /**
@@ -90,10 +85,10 @@ export class PaymentSettingsRepository {
    */
   async fetchGcashQrUrl(): Promise<string | null> {
     const data = rowOrNull(
-      await this.client
+      await this._client
         .from('customer_payment_settings')
         .select('gcash_qr_url')
-        .eq('organization_id', this.organizationId)
+        .eq('organization_id', this._organizationId)
         .maybeSingle()
         .throwOnError(),
     );

@@ -12,19 +12,10 @@ export const PICKUP_NOTES_MAX_LENGTH = 280;
 
 let opened: Promise<KeyValueStore> | undefined;
 
-/**
- * The phone's opened key-value store, kept for the app's life. A failed open is not kept, so
- * the cart's retry tries again.
- */
+/** The phone's key-value store, kept for the app's life. */
 export const sharedPreferencesProvider = {
   read(): Promise<KeyValueStore> {
-    if (!opened) {
-      const opening = Promise.resolve<KeyValueStore>(AsyncStorage);
-      opened = opening;
-      opening.catch(() => {
-        if (opened === opening) opened = undefined;
-      });
-    }
+    opened ??= Promise.resolve(AsyncStorage);
     return opened;
   },
   /** Puts another store in place (tests and benchmarks). */

@@ -1,19 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { MenuRepository } from '@/data/MenuRepository';
-import { supabaseClientProvider } from './supabaseClient';
+import { repositoryProvider } from './repositoryProvider';
 
-let built: { client: SupabaseClient; repository: MenuRepository } | undefined;
-
-/** The one menu repository, over the backend client (rebuilt only if that changes). */
-export const menuRepositoryProvider = {
-  read(): MenuRepository {
-    const client = supabaseClientProvider.read();
-    if (built?.client !== client) built = { client, repository: new MenuRepository(client) };
-    return built.repository;
-  },
-};
+/** The one menu repository, over the backend client. */
+export const menuRepositoryProvider = repositoryProvider((client) => new MenuRepository(client));
 
 export const menuKeys = {
   all: ['menu'] as const,

@@ -1,18 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { OrderRepository } from '@/data/OrderRepository';
-import { supabaseClientProvider } from './supabaseClient';
+import { repositoryProvider } from './repositoryProvider';
 
-let built: { client: SupabaseClient; repository: OrderRepository } | undefined;
-
-/** The one order repository, over the backend client (rebuilt only if that changes). */
-export const orderRepositoryProvider = {
-  read(): OrderRepository {
-    const client = supabaseClientProvider.read();
-    if (built?.client !== client) built = { client, repository: new OrderRepository(client) };
-    return built.repository;
-  },
-};
+/** The one order repository, over the backend client. */
+export const orderRepositoryProvider = repositoryProvider((client) => new OrderRepository(client));
 
 export const orderKeys = {
   all: ['customer_orders'] as const,

@@ -1,21 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore } from '@/data/CartRepository';
 import { PaymentRepository, PaymentSettingsRepository } from '@/data/PaymentRepository';
 import { uuidV4 } from '@/utils/id';
 import { sharedPreferencesProvider } from './cart';
-import { supabaseClientProvider } from './supabaseClient';
+import { repositoryProvider } from './repositoryProvider';
 
-let repository: PaymentRepository | undefined;
-
-/** The one payment repository, created on first use and kept for the app's life. */
-export const paymentRepositoryProvider = {
-  read(): PaymentRepository {
-    repository ??= new PaymentRepository();
-    return repository;
-  },
-};
+/** The one payment repository, over the backend client. */
+export const paymentRepositoryProvider = repositoryProvider(
+  (client) => new PaymentRepository(client),
+);
 
 /** The key-value store the op ids live in; they also need to remove their key. */
 export type OpIdStore = KeyValueStore & { removeItem(key: string): Promise<void> };
@@ -110,17 +104,10 @@ paymentOpIdProvider.reset = (): void => {
   opIdNotifiers.clear();
 };
 
-let settings: { client: SupabaseClient; repository: PaymentSettingsRepository } | undefined;
-
-/** The one payment settings repository, over the backend client (rebuilt only if that changes). */
-export const paymentSettingsRepositoryProvider = {
-  read(): PaymentSettingsRepository {
-    const client = supabaseClientProvider.read();
-    if (settings?.client !== client)
-      settings = { client, repository: new PaymentSettingsRepository(client) };
-    return settings.repository;
-  },
-};
+/** The one payment settings repository, over the backend client. */
+export const paymentSettingsRepositoryProvider = repositoryProvider(
+  (client) => new PaymentSettingsRepository(client),
+);
 
 export const paymentKeys = {
   all: ['payments'] as const,

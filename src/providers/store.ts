@@ -1,19 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { StoreDetailsRepository } from '@/data/StoreDetailsRepository';
-import { supabaseClientProvider } from './supabaseClient';
+import { repositoryProvider } from './repositoryProvider';
 
-let built: { client: SupabaseClient; repository: StoreDetailsRepository } | undefined;
-
-/** The one store-details repository, over the backend client (rebuilt only if that changes). */
-export const storeDetailsRepositoryProvider = {
-  read(): StoreDetailsRepository {
-    const client = supabaseClientProvider.read();
-    if (built?.client !== client)
-      built = { client, repository: new StoreDetailsRepository(client) };
-    return built.repository;
-  },
-};
+/** The one store-details repository, over the backend client. */
+export const storeDetailsRepositoryProvider = repositoryProvider(
+  (client) => new StoreDetailsRepository(client),
+);
 
 export const storeKeys = {
   all: ['store'] as const,

@@ -1,19 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { StoreUpdatesRepository } from '@/data/StoreUpdatesRepository';
-import { supabaseClientProvider } from './supabaseClient';
+import { repositoryProvider } from './repositoryProvider';
 
-let built: { client: SupabaseClient; repository: StoreUpdatesRepository } | undefined;
-
-/** The one store-updates repository, over the backend client (rebuilt only if that changes). */
-export const storeUpdatesRepositoryProvider = {
-  read(): StoreUpdatesRepository {
-    const client = supabaseClientProvider.read();
-    if (built?.client !== client)
-      built = { client, repository: new StoreUpdatesRepository(client) };
-    return built.repository;
-  },
-};
+/** The one store-updates repository, over the backend client. */
+export const storeUpdatesRepositoryProvider = repositoryProvider(
+  (client) => new StoreUpdatesRepository(client),
+);
 
 export const updatesKeys = {
   all: ['store_updates'] as const,

@@ -7,8 +7,6 @@ import {
   optionalMap,
   optionalText,
   requiredInt,
-  requiredList,
-  requiredMap,
   requiredText,
   stringList,
 } from './json';
@@ -24,9 +22,7 @@ describe('strict readers', () => {
     ['optionalInt of -3.5', () => optionalInt({ k: -3.5 }, 'k'), -3],
     ['optionalBool of missing', () => optionalBool({}, 'k', true), true],
     ['optionalBool of false', () => optionalBool({ k: false }, 'k', true), false],
-    ['requiredList', () => requiredList({ k: [1] }, 'k'), [1]],
     ['optionalList of null', () => optionalList({ k: null }, 'k'), null],
-    ['requiredMap', () => requiredMap({ k: { a: 1 } }, 'k'), { a: 1 }],
     ['optionalMap of missing', () => optionalMap({}, 'k'), null],
   ])('%s', (_name, read, expected) => {
     expect(read()).toEqual(expected);
@@ -48,8 +44,6 @@ describe('strict readers', () => {
     ['requiredInt of null', () => requiredInt({ k: null }, 'k'), 'but is null'],
     ['optionalInt of an array', () => optionalInt({ k: [] }, 'k'), 'but is an array'],
     ['optionalBool of a text', () => optionalBool({ k: 'true' }, 'k', false), 'but is a text'],
-    ['requiredList of an object', () => requiredList({ k: {} }, 'k'), 'but is an object'],
-    ['requiredMap of an array', () => requiredMap({ k: [] }, 'k'), 'but is an array'],
     ['asJsonMap of an array', () => asJsonMap([], 'row'), 'The row must be an object'],
   ])('%s fails', (_name, read, message) => {
     expect(read).toThrow(JsonFormatError);

@@ -27,7 +27,7 @@ function mismatch(key: string, expected: string, value: unknown): JsonFormatErro
   return new JsonFormatError(`"${key}" must be ${expected}, but is ${kindOf(value)}`);
 }
 
-function isMap(value: unknown): value is JsonMap {
+export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -42,7 +42,7 @@ function toInt(value: number): number {
 
 /** The value itself when it is a JSON object; `what` names it in the error. */
 export function asJsonMap(value: unknown, what = 'value'): JsonMap {
-  if (!isMap(value))
+  if (!isJsonMap(value))
     throw new JsonFormatError(`The ${what} must be an object, but is ${kindOf(value)}`);
   return value;
 }
@@ -61,13 +61,13 @@ export function optionalText(map: JsonMap, key: string): string | null {
 }
 
 /** Any JSON number, kept as it is. */
-export function requiredNumber(map: JsonMap, key: string): number {
+function requiredNumber(map: JsonMap, key: string): number {
   const value = map[key];
   if (!isNumber(value)) throw mismatch(key, 'a number', value);
   return value;
 }
 
-export function optionalNumber(map: JsonMap, key: string): number | null {
+function optionalNumber(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (!isNumber(value)) throw mismatch(key, 'a number or null', value);
@@ -84,23 +84,11 @@ export function optionalInt(map: JsonMap, key: string): number | null {
   return value === null ? null : toInt(value);
 }
 
-export function requiredBool(map: JsonMap, key: string): boolean {
-  const value = map[key];
-  if (typeof value !== 'boolean') throw mismatch(key, 'true or false', value);
-  return value;
-}
-
 /** Missing or null gives `fallback`. */
 export function optionalBool(map: JsonMap, key: string, fallback: boolean): boolean {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'boolean') throw mismatch(key, 'true, false or null', value);
-  return value;
-}
-
-export function requiredList(map: JsonMap, key: string): readonly unknown[] {
-  const value = map[key];
-  if (!Array.isArray(value)) throw mismatch(key, 'an array', value);
   return value;
 }
 
@@ -111,16 +99,10 @@ export function optionalList(map: JsonMap, key: string): readonly unknown[] | nu
   return value;
 }
 
-export function requiredMap(map: JsonMap, key: string): JsonMap {
-  const value = map[key];
-  if (!isMap(value)) throw mismatch(key, 'an object', value);
-  return value;
-}
-
 export function optionalMap(map: JsonMap, key: string): JsonMap | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (!isMap(value)) throw mismatch(key, 'an object or null', value);
+  if (!isJsonMap(value)) throw mismatch(key, 'an object or null', value);
   return value;
 }
 
