@@ -29,7 +29,7 @@ const emptyHint = 'Browse the menu and tap an item to add it to your cart.';
 
 type FooterProps = { subtotalCents: number; unavailableCount: number; canContinue: boolean };
 
-function _CartFooter({ subtotalCents, unavailableCount, canContinue }: FooterProps) {
+function CartFooter({ subtotalCents, unavailableCount, canContinue }: FooterProps) {
   return (
     <SubtotalBar
       notice={unavailableCount > 0 ? _unavailableText(unavailableCount) : null}
@@ -47,10 +47,8 @@ function _CartFooter({ subtotalCents, unavailableCount, canContinue }: FooterPro
   );
 }
 
-function _CartList({ cart, onScroll }: { cart: CartState; onScroll: ScrollHandler }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function CartList({ cart, onScroll }: { cart: CartState; onScroll: ScrollHandler }) {
   const statuses = useCartLineStatuses();
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const subtotalCents = useCartCheckoutSubtotalCents();
   const renderLine = ({ item: line }: { item: CartLine }) => (
     <CartLineRow
@@ -73,7 +71,7 @@ function _CartList({ cart, onScroll }: { cart: CartState; onScroll: ScrollHandle
         onScroll={onScroll}
         scrollEventThrottle={32}
       />
-      <_CartFooter
+      <CartFooter
         subtotalCents={subtotalCents}
         unavailableCount={unavailableLineCount(cart.lines, statuses)}
         canContinue={subtotalCents > 0}
@@ -102,7 +100,7 @@ export function CartScreen() {
   } else if (cart.cart.lines.length === 0) {
     body = <EmptyCartView message={emptyHint} />;
   } else {
-    body = <_CartList cart={cart.cart} onScroll={onScroll} />;
+    body = <CartList cart={cart.cart} onScroll={onScroll} />;
   }
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>

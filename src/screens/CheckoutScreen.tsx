@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 import { authStream } from '@/auth/authStream';
 import type { CartState, CheckoutDraft } from '@/models/cart';
 import type { SubmitOrderResult } from '@/models/SubmitOrderResult';
@@ -16,7 +16,15 @@ import {
 import { orderRepositoryProvider } from '@/providers/orders';
 import { go } from '@/routing/go';
 import { pushSignIn } from '@/routing/signInResult';
-import { AppBar, AppCard, AppDivider, AppTextField, FilledButton, useAppTheme } from '@/theme';
+import {
+  AppBar,
+  AppCard,
+  AppDivider,
+  AppTextField,
+  FilledButton,
+  OutlinedButton,
+  useAppTheme,
+} from '@/theme';
 import { CartLineStatus, statusOf } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos } from '@/utils/format';
@@ -53,8 +61,7 @@ type SummaryLineProps = {
   status: CartLineStatus;
 };
 
-function _SummaryLine({ name, quantity, lineTotalCents, status }: SummaryLineProps) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function SummaryLine({ name, quantity, lineTotalCents, status }: SummaryLineProps) {
   const theme = useAppTheme();
   const available = status === CartLineStatus.available;
   const ink = available ? theme.colors.onSurface : theme.colors.onSurfaceDisabled;
@@ -75,7 +82,7 @@ function _SummaryLine({ name, quantity, lineTotalCents, status }: SummaryLinePro
   );
 }
 
-function _SectionHeader({ title }: { title: string }) {
+function SectionHeader({ title }: { title: string }) {
   return (
     <Text variant="titleMedium" accessibilityRole="header" style={styles.sectionHeader}>
       {title}
@@ -94,7 +101,7 @@ type BodyProps = {
   onScroll: ScrollHandler;
 };
 
-function _CheckoutBody({
+function CheckoutBody({
   cart,
   fields,
   touched,
@@ -104,9 +111,7 @@ function _CheckoutBody({
   onPlaceOrder,
   onScroll,
 }: BodyProps) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const statuses = useCartLineStatuses();
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const subtotalCents = useCartCheckoutSubtotalCents();
   const allAvailable = cart.lines.every(
     (line) => statusOf(statuses, line) === CartLineStatus.available,
@@ -131,12 +136,12 @@ function _CheckoutBody({
         onScroll={onScroll}
         scrollEventThrottle={32}
       >
-        <_SectionHeader title="Order summary" />
+        <SectionHeader title="Order summary" />
         <AppCard>
           {cart.lines.map((line, index) => (
             <View key={line.menuItemId}>
               {index > 0 ? <AppDivider /> : null}
-              <_SummaryLine
+              <SummaryLine
                 name={line.name}
                 quantity={line.quantity}
                 lineTotalCents={line.priceCents * line.quantity}
@@ -145,7 +150,7 @@ function _CheckoutBody({
             </View>
           ))}
         </AppCard>
-        <_SectionHeader title="Pickup details" />
+        <SectionHeader title="Pickup details" />
         <View>
           <AppTextField
             label="Name"
@@ -202,9 +207,9 @@ function _CheckoutBody({
             : 'Some items in your cart are no longer available. Go back and remove them to continue.'
         }
         noticeAction={
-          <Button mode="outlined" compact onPress={removeUnavailable} disabled={submitting}>
+          <OutlinedButton compact onPress={removeUnavailable} disabled={submitting}>
             Remove unavailable items
-          </Button>
+          </OutlinedButton>
         }
         subtotalCents={subtotalCents}
       >
@@ -358,7 +363,7 @@ export function CheckoutScreen() {
     body = <EmptyCartView />;
   } else {
     body = (
-      <_CheckoutBody
+      <CheckoutBody
         cart={cart.cart}
         fields={fields}
         touched={touched}

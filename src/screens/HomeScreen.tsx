@@ -34,10 +34,8 @@ const goToMenu = () => go('/menu');
 type ContentProps = { snapshot: MenuSnapshot; onAdd: (item: MenuItem) => void };
 
 /** The welcome, the store card and a preview of the first categories, or the empty view. */
-function _HomeContent({ snapshot, onAdd }: ContentProps) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function HomeContent({ snapshot, onAdd }: ContentProps) {
   const theme = useAppTheme();
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const sections = useMemo(() => {
     const groups = _groupItemsByCategory(snapshot.items);
     // A category among the first three without items is skipped, not replaced by a later one.
@@ -98,7 +96,7 @@ export function HomeScreen() {
       </View>
     );
   } else if (snapshot.data) {
-    body = <_HomeContent snapshot={snapshot.data} onAdd={onAdd} />;
+    body = <HomeContent snapshot={snapshot.data} onAdd={onAdd} />;
   }
 
   return (

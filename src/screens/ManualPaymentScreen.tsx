@@ -1,14 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { type CustomerOrder, CustomerOrderStatus } from '@/models/CustomerOrder';
 import { AWAITING_VERIFICATION, type ManualPaymentRow, REJECTED } from '@/models/payment';
 import { refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider, paymentRepositoryProvider } from '@/providers/payments';
 import { go } from '@/routing/go';
-import { AppBar, AppTextField, FilledButton, useAppTheme } from '@/theme';
+import { AppBar, AppTextField, FilledButton, TextButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { argbToCss, Palette } from '@/theme/palette';
 import { errorMessage } from '@/utils/errors';
@@ -239,14 +239,11 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
             Pay using GCash QR
           </Text>
           <ManualGCashQr />
-          <_AmountCard order={loaded} />
+          <AmountCard order={loaded} />
           {mode === 'waiting' && view.latest ? (
-            <_AwaitingVerificationCard
-              reference={view.latest.paymentReference}
-              onEdit={editAgain}
-            />
+            <AwaitingVerificationCard reference={view.latest.paymentReference} onEdit={editAgain} />
           ) : mode === 'rejected' && view.latest ? (
-            <_RejectionCard
+            <RejectionCard
               reference={view.latest.paymentReference}
               reason={view.latest.rejectionReason}
               onEdit={editAgain}
@@ -255,9 +252,9 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
             <>
               {view.latest?.status === REJECTED ? (
                 // The correction is typed with staff's reason still in sight.
-                <_StaffReason reason={view.latest.rejectionReason} framed />
+                <StaffReason reason={view.latest.rejectionReason} framed />
               ) : null}
-              <_SubmissionForm
+              <SubmissionForm
                 reference={view.reference}
                 onChange={(reference) => update({ reference })}
                 submitting={submitting}
@@ -265,9 +262,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
               />
             </>
           )}
-          <Button mode="text" onPress={() => go('/orders')}>
-            See my orders
-          </Button>
+          <TextButton onPress={() => go('/orders')}>See my orders</TextButton>
         </ScrollView>
       )}
     </OrderStates>
@@ -287,8 +282,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
 }
 
 /** The exact amount to send and the order number to give as the GCash message. */
-function _AmountCard({ order }: { order: CustomerOrder }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function AmountCard({ order }: { order: CustomerOrder }) {
   const theme = useAppTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
@@ -325,8 +319,7 @@ type FormProps = {
   onSubmit: () => void;
 };
 
-function _SubmissionForm({ reference, onChange, submitting, onSubmit }: FormProps) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function SubmissionForm({ reference, onChange, submitting, onSubmit }: FormProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.form}>
@@ -369,14 +362,13 @@ function _SubmissionForm({ reference, onChange, submitting, onSubmit }: FormProp
   );
 }
 
-function _AwaitingVerificationCard({
+function AwaitingVerificationCard({
   reference,
   onEdit,
 }: {
   reference: string;
   onEdit: () => void;
 }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const theme = useAppTheme();
   const ink = { color: theme.colors.onSecondaryContainer };
   return (
@@ -395,9 +387,9 @@ function _AwaitingVerificationCard({
         Staff will check the GCash account and confirm your payment. You will see this update
         automatically.
       </Text>
-      <Button mode="text" icon="pencil" onPress={onEdit} textColor={ink.color} style={styles.start}>
+      <TextButton icon="pencil" onPress={onEdit} textColor={ink.color} style={styles.start}>
         Submit a corrected reference
-      </Button>
+      </TextButton>
     </View>
   );
 }
@@ -409,8 +401,7 @@ const REASON_BACKGROUND = argbToCss(((0x99 << 24) | (Palette.cream & 0xffffff)) 
  * Staff's reason for a rejection, unless it is blank; `framed` sets it in an error-container
  * panel of its own, outside the rejection card.
  */
-function _StaffReason({ reason, framed = false }: { reason: string | null; framed?: boolean }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function StaffReason({ reason, framed = false }: { reason: string | null; framed?: boolean }) {
   const theme = useAppTheme();
   if (reason === null || reason.trim() === '') return null;
   const frame = framed ? [styles.panel, { backgroundColor: theme.colors.errorContainer }] : null;
@@ -430,8 +421,7 @@ function _StaffReason({ reason, framed = false }: { reason: string | null; frame
 
 type RejectionProps = { reference: string; reason: string | null; onEdit: () => void };
 
-function _RejectionCard({ reference, reason, onEdit }: RejectionProps) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function RejectionCard({ reference, reason, onEdit }: RejectionProps) {
   const theme = useAppTheme();
   const ink = { color: theme.colors.onErrorContainer };
   return (
@@ -452,7 +442,7 @@ function _RejectionCard({ reference, reason, onEdit }: RejectionProps) {
       <Text variant="bodyMedium" style={[ink, styles.semiBold]}>
         {`Reference submitted: ${reference}`}
       </Text>
-      <_StaffReason reason={reason} />
+      <StaffReason reason={reason} />
       <FilledButton icon="pencil" onPress={onEdit}>
         Submit corrected reference
       </FilledButton>

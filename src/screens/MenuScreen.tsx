@@ -11,10 +11,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { MenuCategory, MenuItem, MenuSnapshot } from '@/models/menu';
 import { menuSearchQueryProvider } from '@/providers/menu';
-import { AppBar, AppTextField, useAppTheme } from '@/theme';
+import { AppBar, AppTextField, AppTextFieldIcon, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
@@ -60,10 +60,10 @@ function MenuSearchField() {
         inputMode="search"
         autoCorrect={false}
         dense
-        left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
+        left={<AppTextFieldIcon icon="magnify" aria-hidden focusable={false} />}
         right={
           held !== '' ? (
-            <TextInput.Icon
+            <AppTextFieldIcon
               icon="close"
               onPress={() => onChange('')}
               accessibilityLabel="Clear search"

@@ -1,13 +1,21 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useEffect } from 'react';
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { type CustomerOrder, CustomerOrderStatus } from '@/models/CustomerOrder';
 import { refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
 import { go } from '@/routing/go';
-import { AppBar, AppCard, AppDivider, FilledButton, useAppTheme } from '@/theme';
+import {
+  AppBar,
+  AppCard,
+  AppDivider,
+  FilledButton,
+  TextButton,
+  TonalButton,
+  useAppTheme,
+} from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { formatPesos } from '@/utils/format';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
@@ -30,10 +38,8 @@ async function _maybeClearOpIdAfterPaid(order: CustomerOrder): Promise<void> {
   }
 }
 
-function _OrderView({ order, onScroll }: { order: CustomerOrder; onScroll: ScrollHandler }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function OrderView({ order, onScroll }: { order: CustomerOrder; onScroll: ScrollHandler }) {
   const { colors } = useAppTheme();
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   useEffect(() => {
     void _maybeClearOpIdAfterPaid(order);
   }, [order]);
@@ -103,17 +109,13 @@ function _OrderView({ order, onScroll }: { order: CustomerOrder; onScroll: Scrol
         {paidLike ? KITCHEN_NOTE : GCASH_NOTE}
       </Text>
       {order.status === 'pendingPayment' ? <PayWithGCashButton orderId={order.id} /> : null}
-      <Button mode="contained-tonal" onPress={() => go('/orders')}>
-        See my orders
-      </Button>
-      <Button mode="text" onPress={() => go('/home')}>
-        Back to home
-      </Button>
+      <TonalButton onPress={() => go('/orders')}>See my orders</TonalButton>
+      <TextButton onPress={() => go('/home')}>Back to home</TextButton>
     </ScrollView>
   );
 }
 
-function _Notice({
+function Notice({
   icon,
   message,
   action,
@@ -126,7 +128,6 @@ function _Notice({
   to: '/orders' | '/home';
   error?: boolean;
 }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const { colors } = useAppTheme();
   return (
     <View style={styles.notice}>
@@ -166,7 +167,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   let content: React.ReactNode;
   if (order.status === 'error') {
     content = (
-      <_Notice
+      <Notice
         icon="alert-circle-outline"
         error
         message="We couldn't load this order. It may still be saved."
@@ -176,7 +177,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
     );
   } else if (order.data === null) {
     content = (
-      <_Notice
+      <Notice
         icon="help-circle-outline"
         message="This order is no longer visible."
         action="Back to home"
@@ -184,7 +185,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
       />
     );
   } else if (order.data) {
-    content = <_OrderView order={order.data} onScroll={onScroll} />;
+    content = <OrderView order={order.data} onScroll={onScroll} />;
   } else {
     content = (
       <View style={styles.notice}>

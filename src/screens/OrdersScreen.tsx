@@ -34,8 +34,7 @@ function itemSummary(order: CustomerOrder): string {
   return truncate(order.items.map((line) => `${line.itemName} × ${line.quantity}`).join(', '));
 }
 
-function _OrderRow({ order }: { order: CustomerOrder }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function OrderRow({ order }: { order: CustomerOrder }) {
   const { colors } = useAppTheme();
   return (
     <AppCard testID={`order-row-${order.id}`}>
@@ -70,8 +69,7 @@ function _OrderRow({ order }: { order: CustomerOrder }) {
   );
 }
 
-function _OrdersEmpty() {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function OrdersEmpty() {
   const { colors } = useAppTheme();
   return (
     <View style={styles.empty}>
@@ -114,14 +112,14 @@ export function OrdersScreen() {
   } else if (orders.data?.length === 0) {
     content = (
       <View style={styles.emptyGap}>
-        <_OrdersEmpty />
+        <OrdersEmpty />
       </View>
     );
   } else if (orders.data) {
     content = (
       <View style={styles.rows}>
         {orders.data.map((order) => (
-          <_OrderRow key={order.id} order={order} />
+          <OrderRow key={order.id} order={order} />
         ))}
       </View>
     );

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useOrderById } from '@/providers/orders';
 import { go } from '@/routing/go';
-import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { AppBar, FilledButton, TextButton, useAppTheme } from '@/theme';
 import { MaterialIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { OrderLoadFailed, OrderLoading } from '@/widgets/payment/OrderStates';
@@ -52,9 +52,7 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
         </View>
         <View style={styles.actions}>
           <FilledButton onPress={() => go('/menu')}>Browse the menu</FilledButton>
-          <Button mode="text" onPress={() => go('/orders')}>
-            See my orders
-          </Button>
+          <TextButton onPress={() => go('/orders')}>See my orders</TextButton>
         </View>
       </ScrollView>
     );

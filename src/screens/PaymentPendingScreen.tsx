@@ -1,13 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { CustomerOrderStatus } from '@/models/CustomerOrder';
 import { refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
 import { go } from '@/routing/go';
-import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { AppBar, FilledButton, TextButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
@@ -106,9 +106,7 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
             </FilledButton>
             <PayWithGCashButton orderId={orderId} />
           </View>
-          <Button mode="text" onPress={() => go('/orders')}>
-            See my orders
-          </Button>
+          <TextButton onPress={() => go('/orders')}>See my orders</TextButton>
         </ScrollView>
       )}
     </OrderStates>

@@ -28,10 +28,8 @@ type PictureState = 'loading' | 'loaded' | 'failed';
  * The post's picture at 16:9, cropped to cover; a plain box while loading, a mark if it fails.
  * Keyed by its link, so a post whose link changes loads the new picture.
  */
-function _UpdatePicture({ url }: { url: string }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function UpdatePicture({ url }: { url: string }) {
   const { colors } = useAppTheme();
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
   const [state, setState] = useState<PictureState>('loading');
   return (
     <View
@@ -66,13 +64,12 @@ function _UpdatePicture({ url }: { url: string }) {
   );
 }
 
-function _UpdateCard({ update }: { update: StoreUpdate }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function UpdateCard({ update }: { update: StoreUpdate }) {
   const { colors } = useAppTheme();
   const { imageUrl, facebookPostUrl } = update;
   return (
     <AppCard testID="update-card">
-      {present(imageUrl) ? <_UpdatePicture key={imageUrl} url={imageUrl} /> : null}
+      {present(imageUrl) ? <UpdatePicture key={imageUrl} url={imageUrl} /> : null}
       <View style={styles.cardText}>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
           {update.title}
@@ -98,8 +95,7 @@ function _UpdateCard({ update }: { update: StoreUpdate }) {
   );
 }
 
-function _UpdatesEmpty() {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function UpdatesEmpty() {
   const { colors } = useAppTheme();
   return (
     <View style={styles.empty}>
@@ -142,14 +138,14 @@ export function UpdatesScreen() {
   } else if (updates.data?.length === 0) {
     content = (
       <View style={styles.emptyGap}>
-        <_UpdatesEmpty />
+        <UpdatesEmpty />
       </View>
     );
   } else if (updates.data) {
     content = (
       <View style={styles.cards}>
         {updates.data.map((update) => (
-          <_UpdateCard key={update.id} update={update} />
+          <UpdateCard key={update.id} update={update} />
         ))}
       </View>
     );

@@ -103,6 +103,16 @@ export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: But
   );
 }
 
+/** A button with no container: the way on beside or below the main action. */
+export function TextButton(props: ButtonProps) {
+  return <Button mode="text" {...props} />;
+}
+
+/** A button on a secondary-container ground: the main action of a notice. */
+export function TonalButton(props: ButtonProps) {
+  return <Button mode="contained-tonal" {...props} />;
+}
+
 type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 
 /** White field, 8-pixel corners, outline border; 1.5 pixels of brand red while focused. */
@@ -127,6 +137,9 @@ export function AppTextField({ onFocus, onBlur, style, ...rest }: TextFieldProps
     />
   );
 }
+
+/** An icon at either end of an `AppTextField` (its `left` or `right`). */
+export const AppTextFieldIcon = TextInput.Icon;
 
 /** Floating snack bar, ink ground and cream text. */
 export function AppSnackbar({ style, ...rest }: ComponentProps<typeof Snackbar>) {

@@ -1,7 +1,8 @@
 import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { MenuCategory, MenuItem } from '@/models/menu';
+import { TextButton } from '@/theme';
 import { FoodCard } from './FoodCard';
 
 export enum MenuSectionLayout {
@@ -85,9 +86,9 @@ export function MenuSectionHeading({
         {category.name}
       </Text>
       {onSeeMore ? (
-        <Button mode="text" onPress={onSeeMore} accessibilityLabel={`See more ${category.name}`}>
+        <TextButton onPress={onSeeMore} accessibilityLabel={`See more ${category.name}`}>
           See more
-        </Button>
+        </TextButton>
       ) : null}
     </View>
   );

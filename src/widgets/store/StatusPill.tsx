@@ -4,8 +4,7 @@ import type { OpenNowStatus } from '@/models/OpenNowStatus';
 import { useAppTheme } from '@/theme';
 
 /** The open-now status as a capsule: container colours while open, muted while closed. */
-export function _StatusPill({ status }: { status: OpenNowStatus }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+export function StatusPill({ status }: { status: OpenNowStatus }) {
   const { colors } = useAppTheme();
   const background = status.isOpen ? colors.primaryContainer : colors.surfaceContainerHighest;
   const foreground = status.isOpen ? colors.onPrimaryContainer : colors.onSurfaceVariant;

@@ -7,7 +7,7 @@ import { useStoreDetails } from '@/providers/store';
 import { AppCard, useAppTheme } from '@/theme';
 import { computeOpenNowStatus } from '@/utils/openNow';
 import { _openDialer, _openFacebook, _openMaps } from './links';
-import { _StatusPill } from './StatusPill';
+import { StatusPill } from './StatusPill';
 
 /**
  * The store's name, open-now status and contact rows. Shows nothing at all when the details
@@ -19,13 +19,13 @@ export function StoreInfoCard() {
   if (details.isPending) return <StoreInfoCardPlaceholder />;
   if (details.data === null) return null;
   return (
-    <_StoreInfoCardShell>
-      <_StoreInfoBody details={details.data} />
-    </_StoreInfoCardShell>
+    <StoreInfoCardShell>
+      <StoreInfoBody details={details.data} />
+    </StoreInfoCardShell>
   );
 }
 
-function _StoreInfoCardShell({ children }: { children: ReactNode }) {
+function StoreInfoCardShell({ children }: { children: ReactNode }) {
   return (
     <AppCard style={styles.card} testID="store-info-card">
       <View style={styles.inside}>{children}</View>
@@ -39,40 +39,40 @@ function _StoreInfoCardShell({ children }: { children: ReactNode }) {
  */
 export function StoreInfoCardPlaceholder() {
   return (
-    <_StoreInfoCardShell>
+    <StoreInfoCardShell>
       <View style={[styles.body, styles.unseen]} aria-hidden pointerEvents="none">
         <Text variant="titleMedium"> </Text>
-        <_StatusPill status={OpenNowStatus.of(false, ' ')} />
+        <StatusPill status={OpenNowStatus.of(false, ' ')} />
         {(['map-marker-outline', 'phone-outline', 'facebook'] as const).map((icon) => (
-          <_InfoRow key={icon} icon={icon} text=" " onPress={() => undefined} />
+          <InfoRow key={icon} icon={icon} text=" " onPress={() => undefined} />
         ))}
       </View>
       <View style={styles.loadingRow}>
         <ActivityIndicator size={16} />
         <Text variant="bodyMedium">Loading store info…</Text>
       </View>
-    </_StoreInfoCardShell>
+    </StoreInfoCardShell>
   );
 }
 
 const present = (text: string | null): text is string => text !== null && text.trim() !== '';
 
-function _StoreInfoBody({ details }: { details: StoreDetails }) {
+function StoreInfoBody({ details }: { details: StoreDetails }) {
   // Computed on every build: the pill is as of the moment the card was last drawn.
   const status = computeOpenNowStatus(details.openingHours, details.timezone);
   const { address, phone, facebookPageUrl } = details;
   return (
     <View style={styles.body}>
       <Text variant="titleMedium">{details.name}</Text>
-      <_StatusPill status={status} />
+      <StatusPill status={status} />
       {present(address) ? (
-        <_InfoRow icon="map-marker-outline" text={address} onPress={() => _openMaps(address)} />
+        <InfoRow icon="map-marker-outline" text={address} onPress={() => _openMaps(address)} />
       ) : null}
       {present(phone) ? (
-        <_InfoRow icon="phone-outline" text={phone} onPress={() => _openDialer(phone)} />
+        <InfoRow icon="phone-outline" text={phone} onPress={() => _openDialer(phone)} />
       ) : null}
       {present(facebookPageUrl) ? (
-        <_InfoRow
+        <InfoRow
           icon="facebook"
           text="Visit our Facebook page"
           onPress={() => _openFacebook(facebookPageUrl)}
@@ -84,8 +84,7 @@ function _StoreInfoBody({ details }: { details: StoreDetails }) {
 
 type InfoRowProps = { icon: string; text: string; onPress: () => void };
 
-function _InfoRow({ icon, text, onPress }: InfoRowProps) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a private component, named with a leading underscore.
+function InfoRow({ icon, text, onPress }: InfoRowProps) {
   const { colors } = useAppTheme();
   return (
     <TouchableRipple
