@@ -24,14 +24,22 @@ export const recentOrdersProvider = queryOptions({
   queryFn: () => orderRepositoryProvider.read().recentOrders(),
 });
 
-/**
- * `readAgainOnShow`: also read the order again whenever the calling screen starts showing it,
- * so changes made while no screen followed it show up; the value read before stays meanwhile.
- */
-export function useOrderById(orderId: string, readAgainOnShow = false) {
+type ReadAgain = {
+  /** Whenever the calling screen starts showing it: changes made while no screen followed it. */
+  readonly onShow?: boolean;
+  /** Whenever the app comes back to the foreground while the screen shows it. */
+  readonly onReturn?: boolean;
+};
+
+/** The order; the value read before stays on screen while it is read again. */
+export function useOrderById(
+  orderId: string,
+  { onShow = false, onReturn = false }: ReadAgain = {},
+) {
   return useQuery({
     ...orderByIdProvider(orderId),
-    ...(readAgainOnShow ? { refetchOnMount: 'always' as const } : {}),
+    ...(onShow ? { refetchOnMount: 'always' as const } : {}),
+    ...(onReturn ? { refetchOnWindowFocus: 'always' as const } : {}),
   });
 }
 

@@ -1,9 +1,11 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore } from '@/data/CartRepository';
 import { PaymentRepository, PaymentSettingsRepository } from '@/data/PaymentRepository';
+import { AWAITING_VERIFICATION, type ManualPaymentRow, REJECTED } from '@/models/payment';
 import { uuidV4 } from '@/utils/id';
 import { sharedPreferencesProvider } from './cart';
+import { refreshOrderById } from './orders';
 import { repositoryProvider } from './repositoryProvider';
 
 /** The one payment repository, over the backend client. */
@@ -112,7 +114,30 @@ export const paymentSettingsRepositoryProvider = repositoryProvider(
 export const paymentKeys = {
   all: ['payments'] as const,
   gcashQrUrl: () => [...paymentKeys.all, 'gcash-qr-url'] as const,
+  latest: (orderId: string) => [...paymentKeys.all, 'latest', orderId] as const,
 };
+
+/**
+ * The order's newest payment with a reference, or null when it has none. A read that finds
+ * none keeps the payment read before: a failed read looks like none, and a payment once made
+ * does not go away. When a waiting payment turns out decided without a rejection, staff have
+ * moved the order on: it is read again too, in case its live change was missed.
+ * Auto-disposing, so each payment screen reads it anew.
+ */
+export const latestPaymentProvider = (queryClient: QueryClient, orderId: string) =>
+  queryOptions({
+    queryKey: paymentKeys.latest(orderId),
+    queryFn: async (): Promise<ManualPaymentRow | null> => {
+      const before = queryClient.getQueryData<ManualPaymentRow | null>(paymentKeys.latest(orderId));
+      const row = await paymentRepositoryProvider.read().latestPaymentForOrder(orderId);
+      if (row === null) return before ?? null;
+      const decided = row.status !== AWAITING_VERIFICATION && row.status !== REJECTED;
+      if (before?.status === AWAITING_VERIFICATION && decided)
+        void refreshOrderById(queryClient, orderId);
+      return row;
+    },
+    gcTime: 0,
+  });
 
 /**
  * The store's GCash QR image URL, or null when it has none. Auto-disposing, so the URL is read

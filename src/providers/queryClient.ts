@@ -1,4 +1,5 @@
-import { QueryClient } from '@tanstack/react-query';
+import { focusManager, QueryClient } from '@tanstack/react-query';
+import { AppState } from 'react-native';
 
 /**
  * The one cache of backend reads. Defaults, set once:
@@ -23,5 +24,20 @@ export function createQueryClient(): QueryClient {
     },
   });
 }
+
+/**
+ * Tells the query cache when the app is in the foreground: reads on an interval pause while it
+ * is in the background, and reads that ask for it run again when it comes back.
+ */
+export function followAppState(): void {
+  focusManager.setEventListener((setFocused) => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setFocused(state === 'active'),
+    );
+    return () => subscription.remove();
+  });
+}
+
+followAppState();
 
 export const queryClient = createQueryClient();

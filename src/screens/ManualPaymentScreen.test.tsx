@@ -10,7 +10,8 @@ import type { FakeReply } from '@/test/fakeBackend';
 import { deferred } from '@/test/fakeBackendClient';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
-import { ManualPaymentScreen, REJECTION_POLL_MS } from './ManualPaymentScreen';
+import { ManualPaymentScreen } from './ManualPaymentScreen';
+import { REJECTION_POLL_MS } from './useManualPayment';
 
 jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 jest.mock('@/providers/ordersRealtime', () => ({ useOrderRealtimeSubscription: jest.fn() }));

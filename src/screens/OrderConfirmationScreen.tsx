@@ -1,9 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useEffect } from 'react';
-import { ActivityIndicator, AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { type CustomerOrder, CustomerOrderStatus } from '@/models/CustomerOrder';
-import { refreshOrderById, useOrderById } from '@/providers/orders';
+import { useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
 import { go } from '@/routing/go';
@@ -153,16 +152,8 @@ function Notice({
 export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   const theme = useAppTheme();
   const { scrolled, onScroll } = useScrolledUnder();
-  const queryClient = useQueryClient();
   useOrderRealtimeSubscription(orderId);
-  const order = useOrderById(orderId, true);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void refreshOrderById(queryClient, orderId);
-    });
-    return () => subscription.remove();
-  }, [queryClient, orderId]);
+  const order = useOrderById(orderId, { onShow: true, onReturn: true });
 
   let content: React.ReactNode;
   if (order.status === 'error') {

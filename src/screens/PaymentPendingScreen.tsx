@@ -1,19 +1,16 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { CustomerOrderStatus } from '@/models/CustomerOrder';
-import { refreshOrderById, useOrderById } from '@/providers/orders';
+import { orderKeys, refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
-import { paymentOpIdProvider } from '@/providers/payments';
 import { go } from '@/routing/go';
 import { AppBar, FilledButton, TextButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
 import { OrderStates } from '@/widgets/payment/OrderStates';
+import { useLeaveWhenSettled } from '@/widgets/useLeaveWhenSettled';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
-import { useStillShown } from '@/widgets/useStillShown';
 
 /**
  * Tells the customer that an order's payment waits for confirmation. The order stays live
@@ -24,47 +21,19 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
   const theme = useAppTheme();
   const { scrolled, onScroll } = useScrolledUnder();
   const queryClient = useQueryClient();
-  const shown = useStillShown();
   useOrderRealtimeSubscription(orderId);
-  const order = useOrderById(orderId);
-  const [refreshing, setRefreshing] = useState(false);
-  const busy = useRef(false);
-
-  const refreshOrder = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setRefreshing(true);
-    try {
-      await refreshOrderById(queryClient, orderId);
-    } finally {
-      busy.current = false;
-      if (shown.current) setRefreshing(false);
-    }
-  }, [orderId, queryClient, shown]);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void refreshOrder();
-    });
-    return () => subscription.remove();
-  }, [refreshOrder]);
-
-  const status = order.data?.status ?? null;
-  useEffect(() => {
-    if (status === null || !shown.current) return;
-    if (CustomerOrderStatus.isPaidLike(status)) {
-      // The payment is settled: its op id goes, and the way on does not wait on the store.
-      void paymentOpIdProvider(orderId)
-        .notifier()
-        .clear()
-        .catch(() => undefined)
-        .then(() => {
-          if (shown.current) go(`/order-confirmation/${orderId}`);
-        });
-    } else if (status === 'cancelled') {
-      go(`/order-confirmation/${orderId}/cancelled`);
-    }
-  }, [status, orderId, shown]);
+  const order = useOrderById(orderId, { onReturn: true });
+  useLeaveWhenSettled(orderId);
+  const refreshKey = [...orderKeys.byId(orderId), 'refresh'];
+  const refresh = useMutation({
+    mutationKey: refreshKey,
+    mutationFn: () => refreshOrderById(queryClient, orderId),
+  });
+  // Two quick taps read the order once.
+  const refreshOrder = () => {
+    if (queryClient.isMutating({ mutationKey: refreshKey }) === 0) refresh.mutate();
+  };
+  const refreshing = refresh.isPending;
 
   const muted = { color: theme.colors.onSurfaceVariant };
   const body = (
@@ -100,7 +69,7 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
               icon="refresh"
               busy={refreshing}
               disabled={refreshing}
-              onPress={() => void refreshOrder()}
+              onPress={refreshOrder}
             >
               {refreshing ? 'Refreshing…' : 'Refresh'}
             </FilledButton>

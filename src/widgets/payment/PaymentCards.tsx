@@ -1,0 +1,201 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { CustomerOrder } from '@/models/CustomerOrder';
+import { AppTextField, FilledButton, TextButton, useAppTheme } from '@/theme';
+import { MaterialCommunityIcons } from '@/theme/icons';
+import { argbToCss, Palette } from '@/theme/palette';
+import { formatExactPesos } from '@/utils/format';
+
+/** The longest reference the backend takes, in characters. */
+export const REFERENCE_MAX_LENGTH = 80;
+
+/** The exact amount to send and the order number to give as the GCash message. */
+export function AmountCard({ order }: { order: CustomerOrder }) {
+  const theme = useAppTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  return (
+    <View
+      style={[
+        styles.panel,
+        styles.amountCard,
+        {
+          backgroundColor: theme.colors.surfaceContainerLow,
+          borderColor: theme.colors.outlineVariant,
+        },
+      ]}
+    >
+      <Text variant="bodyMedium" style={muted}>
+        Send this exact amount
+      </Text>
+      <Text variant="displaySmall" style={styles.amount}>
+        {formatExactPesos(order.totalCents)}
+      </Text>
+      <Text variant="bodyMedium" style={[muted, styles.spaced]}>
+        Use this as the GCash message
+      </Text>
+      <Text variant="headlineSmall" style={styles.orderNumber} selectable>
+        {order.orderNumber}
+      </Text>
+    </View>
+  );
+}
+
+type FormProps = {
+  reference: string;
+  onChange: (text: string) => void;
+  submitting: boolean;
+  onSubmit: () => void;
+};
+
+export function SubmissionForm({ reference, onChange, submitting, onSubmit }: FormProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.form}>
+      <Text variant="bodyMedium">
+        After paying, type the GCash reference number from your receipt below.
+      </Text>
+      <View>
+        <AppTextField
+          testID="reference-field"
+          label="GCash reference number"
+          accessibilityLabel="GCash reference number"
+          placeholder="e.g. 1234 567 890"
+          value={reference}
+          onChangeText={onChange}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          maxLength={REFERENCE_MAX_LENGTH}
+          disabled={submitting}
+          returnKeyType="send"
+          onSubmitEditing={onSubmit}
+        />
+        <Text
+          variant="bodySmall"
+          style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
+          accessibilityLabel={`${reference.length} of ${REFERENCE_MAX_LENGTH} characters`}
+        >
+          {`${reference.length}/${REFERENCE_MAX_LENGTH}`}
+        </Text>
+      </View>
+      <FilledButton
+        testID="submit-reference"
+        icon="check-circle"
+        busy={submitting}
+        disabled={submitting}
+        onPress={onSubmit}
+      >
+        {submitting ? 'Submitting…' : 'Submit GCash reference'}
+      </FilledButton>
+    </View>
+  );
+}
+
+export function AwaitingVerificationCard({
+  reference,
+  onEdit,
+}: {
+  reference: string;
+  onEdit: () => void;
+}) {
+  const theme = useAppTheme();
+  const ink = { color: theme.colors.onSecondaryContainer };
+  return (
+    <View
+      testID="awaiting-verification"
+      style={[styles.panel, { backgroundColor: theme.colors.secondaryContainer }]}
+    >
+      <View style={styles.titleRow}>
+        <MaterialCommunityIcons name="timer-sand" size={24} color={ink.color} />
+        <Text variant="titleMedium" style={[ink, styles.bold]}>
+          Waiting for staff verification
+        </Text>
+      </View>
+      <Text variant="bodyMedium" style={ink}>{`Reference submitted: ${reference}`}</Text>
+      <Text variant="bodySmall" style={ink}>
+        Staff will check the GCash account and confirm your payment. You will see this update
+        automatically.
+      </Text>
+      <TextButton icon="pencil" onPress={onEdit} textColor={ink.color} style={styles.start}>
+        Submit a corrected reference
+      </TextButton>
+    </View>
+  );
+}
+
+/** Staff's free text on a cream veil, so it reads apart from the card's own words. */
+const REASON_BACKGROUND = argbToCss(((0x99 << 24) | (Palette.cream & 0xffffff)) >>> 0);
+
+/**
+ * Staff's reason for a rejection, unless it is blank; `framed` sets it in an error-container
+ * panel of its own, outside the rejection card.
+ */
+export function StaffReason({
+  reason,
+  framed = false,
+}: {
+  reason: string | null;
+  framed?: boolean;
+}) {
+  const theme = useAppTheme();
+  if (reason === null || reason.trim() === '') return null;
+  const frame = framed ? [styles.panel, { backgroundColor: theme.colors.errorContainer }] : null;
+  return (
+    <View style={[styles.reasonBlock, frame]} testID="staff-reason">
+      <Text variant="bodySmall" style={[styles.bold, { color: theme.colors.onErrorContainer }]}>
+        Reason from staff:
+      </Text>
+      <View style={[styles.reason, { backgroundColor: REASON_BACKGROUND }]}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+          {reason}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+type RejectionProps = { reference: string; reason: string | null; onEdit: () => void };
+
+export function RejectionCard({ reference, reason, onEdit }: RejectionProps) {
+  const theme = useAppTheme();
+  const ink = { color: theme.colors.onErrorContainer };
+  return (
+    <View
+      testID="rejection"
+      style={[styles.panel, { backgroundColor: theme.colors.errorContainer }]}
+    >
+      <View style={styles.titleRow}>
+        <MaterialCommunityIcons name="alert-circle" size={24} color={ink.color} />
+        <Text variant="titleMedium" style={[ink, styles.bold]}>
+          Reference could not be verified
+        </Text>
+      </View>
+      <Text variant="bodyMedium" style={ink}>
+        Staff could not match this GCash reference. Please check your GCash receipt and submit the
+        correct reference number.
+      </Text>
+      <Text variant="bodyMedium" style={[ink, styles.semiBold]}>
+        {`Reference submitted: ${reference}`}
+      </Text>
+      <StaffReason reason={reason} />
+      <FilledButton icon="pencil" onPress={onEdit}>
+        Submit corrected reference
+      </FilledButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: 12, padding: 16, gap: 8 },
+  amountCard: { alignItems: 'center', borderWidth: 1 },
+  amount: { fontWeight: '800' },
+  spaced: { marginTop: 8 },
+  orderNumber: { fontWeight: '800', letterSpacing: 1.5 },
+  form: { gap: 12 },
+  counter: { alignSelf: 'flex-end', marginTop: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bold: { fontWeight: '700' },
+  semiBold: { fontWeight: '600' },
+  start: { alignSelf: 'flex-start' },
+  reasonBlock: { gap: 4 },
+  reason: { alignSelf: 'stretch', borderRadius: 8, padding: 12 },
+});
