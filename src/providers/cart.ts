@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -6,23 +5,10 @@ import { CartRepository, type KeyValueStore } from '@/data/CartRepository';
 import { CartState } from '@/models/cart';
 import type { MenuItem } from '@/models/menu';
 import { errorMessage } from '@/utils/errors';
+import { sharedPreferencesProvider } from './keyValueStore';
 
 /** The longest pickup note kept, in UTF-16 code units. */
 export const PICKUP_NOTES_MAX_LENGTH = 280;
-
-let opened: Promise<KeyValueStore> | undefined;
-
-/** The phone's key-value store, kept for the app's life. */
-export const sharedPreferencesProvider = {
-  read(): Promise<KeyValueStore> {
-    opened ??= Promise.resolve(AsyncStorage);
-    return opened;
-  },
-  /** Puts another store in place (tests and benchmarks). */
-  provide(store: Promise<KeyValueStore>): void {
-    opened = store;
-  },
-};
 
 export type CartValue =
   | { readonly status: 'loading' }

@@ -1,6 +1,6 @@
 import { deferred } from '@/test/fakeBackendClient';
 import { memoryStore } from '@/test/memoryStore';
-import { sharedPreferencesProvider } from './cart';
+import { sharedPreferencesProvider } from './keyValueStore';
 import { type OpIdStore, PaymentOpIdNotifier, paymentOpIdProvider } from './payments';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '@/data/CartRepository';
 import { PaymentRepository, PaymentSettingsRepository } from '@/data/PaymentRepository';
 import { AWAITING_VERIFICATION, type ManualPaymentRow, REJECTED } from '@/models/payment';
 import { uuidV4 } from '@/utils/id';
-import { sharedPreferencesProvider } from './cart';
+import { sharedPreferencesProvider } from './keyValueStore';
 import { refreshOrderById } from './orders';
 import { repositoryProvider } from './repositoryProvider';
 

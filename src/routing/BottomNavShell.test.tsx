@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import type { KeyValueStore } from '@/data/CartRepository';
-import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
+import { cartProvider } from '@/providers/cart';
+import { sharedPreferencesProvider } from '@/providers/keyValueStore';
 import { menuItem } from '@/test/menuFixtures';
 import { renderWithProviders } from '@/test/render';
 import { _BottomNavShell } from './BottomNavShell';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { CART_STORAGE_KEY, type KeyValueStore } from '@/data/CartRepository';
 import { type CartLine, CartState, CheckoutDraft } from '@/models/cart';
-import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
+import { cartProvider } from '@/providers/cart';
+import { sharedPreferencesProvider } from '@/providers/keyValueStore';
 import { menuKeys, refreshMenuSnapshot } from '@/providers/menu';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';

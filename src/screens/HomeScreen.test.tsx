@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { MenuItem } from '@/models/menu';
-import { cartProvider, sharedPreferencesProvider } from '@/providers/cart';
+import { cartProvider } from '@/providers/cart';
+import { sharedPreferencesProvider } from '@/providers/keyValueStore';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';

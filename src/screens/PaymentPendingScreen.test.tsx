@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { AppStateStatus } from 'react-native';
-import { sharedPreferencesProvider } from '@/providers/cart';
+import { sharedPreferencesProvider } from '@/providers/keyValueStore';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
