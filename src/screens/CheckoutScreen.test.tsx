@@ -15,7 +15,8 @@ import { menuItemRow as itemRow, cartLine as line, menuCategoryRow } from '@/tes
 import { type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
-import { _friendlyMessage, CheckoutScreen } from './CheckoutScreen';
+import { CheckoutScreen } from './CheckoutScreen';
+import { _friendlyMessage } from './usePlaceOrder';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },

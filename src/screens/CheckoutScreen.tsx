@@ -1,21 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
-import { authStream } from '@/auth/authStream';
 import type { CartState, CheckoutDraft } from '@/models/cart';
-import type { SubmitOrderResult } from '@/models/SubmitOrderResult';
-import { orderPlaced } from '@/notifications';
 import { cartProvider, PICKUP_NOTES_MAX_LENGTH, useCart } from '@/providers/cart';
-import {
-  markRefusedLines,
-  useCartCheckoutSubtotalCents,
-  useCartLineStatuses,
-} from '@/providers/cartStatus';
-import { orderRepositoryProvider } from '@/providers/orders';
+import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
 import { go } from '@/routing/go';
-import { pushSignIn } from '@/routing/signInResult';
 import {
   AppBar,
   AppCard,
@@ -28,21 +17,12 @@ import {
 import { CartLineStatus, statusOf } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos } from '@/utils/format';
-import { uuidV4 } from '@/utils/id';
 import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
 import type { ScrollHandler } from '@/widgets/useScrolledUnder';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
-import { useSnackbar } from '@/widgets/useSnackbar';
-import { useStillShown } from '@/widgets/useStillShown';
-
-const itemCodes = new Set(['ITEM_SOLD_OUT', 'ITEM_NO_LONGER_AVAILABLE']);
-
-/** The function's message for the customer, or a general one when it gave none. */
-export function _friendlyMessage(result: SubmitOrderResult): string {
-  return result.message ? result.message : 'Order failed. Please try again.';
-}
+import { usePlaceOrder } from './usePlaceOrder';
 
 const required = (text: string) => text.trim() === '';
 
@@ -233,10 +213,7 @@ const fieldsOf = (draft: CheckoutDraft): Fields => ({
   notes: draft.pickupNotes,
 });
 
-/**
- * A failed save of the typed draft or of the emptied cart is not the customer's concern: what
- * is on screen stays as it is.
- */
+/** A failed save of the typed draft is not the customer's concern: what is on screen stays. */
 const ignore = () => {};
 
 /**
@@ -246,16 +223,12 @@ const ignore = () => {};
  */
 export function CheckoutScreen() {
   const theme = useAppTheme();
-  const queryClient = useQueryClient();
   const { scrolled, onScroll } = useScrolledUnder();
   const cart = useCart();
-  const shown = useStillShown();
+  const { place, placing: submitting, snackbar } = usePlaceOrder();
   const [fields, setFields] = useState<Fields>({ name: '', phone: '', notes: '' });
   const [touched, setTouched] = useState<ReadonlySet<Field>>(new Set());
-  const [submitting, setSubmitting] = useState(false);
-  const [showSnack, snackbar] = useSnackbar();
   const [draftApplied, setDraftApplied] = useState(false);
-  const busy = useRef(false);
 
   // The draft fills the fields once per visit, the first time the cart is shown; later cart
   // changes never overwrite what the customer is typing.
@@ -281,72 +254,11 @@ export function CheckoutScreen() {
     setTouched((previous) => (previous.has(field) ? previous : new Set(previous).add(field)));
   }, []);
 
-  const placeOrder = useCallback(async () => {
-    if (busy.current) return;
+  const placeOrder = () => {
     setTouched(new Set<Field>(['name', 'phone', 'notes']));
-    const { name, phone, notes } = fields;
-    if (required(name) || required(phone)) return;
-
-    // Held from here, not only while sending: a second tap during the waits before the
-    // submission would otherwise make its own operation id and place a second order.
-    busy.current = true;
-    const notifier = cartProvider.notifier();
-    let started = false;
-    try {
-      await notifier.build();
-      const value = cartProvider.read();
-      if (value.status !== 'data') return;
-      const lines = value.cart.lines.map((line) => ({
-        menuItemId: line.menuItemId,
-        quantity: line.quantity,
-      }));
-      if (lines.length === 0) {
-        showSnack('Your cart is empty.');
-        return;
-      }
-      let opId = value.cart.pendingOpId;
-      if (opId === null) {
-        opId = uuidV4();
-        await notifier.setPendingOpId(opId);
-      }
-
-      const user = authStream.current()?.user;
-      if (user?.is_anonymous === true) {
-        if (!shown.current) return;
-        const signedIn = await pushSignIn(router);
-        if (!shown.current || signedIn !== true) return;
-      }
-
-      started = true;
-      setSubmitting(true);
-      const result = await orderRepositoryProvider
-        .read()
-        .submit({ contactName: name, contactPhone: phone, lines, opId, pickupNotes: notes });
-      if (!shown.current) return;
-      if (result.ok && result.orderId) {
-        // The order exists even when the emptied cart cannot be stored: the cart on screen is
-        // empty already, and a later attempt with the kept id answers this same order.
-        await notifier.clearAll().catch(ignore);
-        void orderPlaced(queryClient, result.orderId);
-        if (shown.current) go(`/order-confirmation/${result.orderId}`);
-        return;
-      }
-      // The refused items are marked from the answer, which is fresher than the menu held,
-      // and the next attempt goes out under a fresh operation id.
-      if (result.errorCode !== null && itemCodes.has(result.errorCode)) {
-        await notifier.clearPendingOpId();
-        markRefusedLines(queryClient, result.errorCode, result.menuItemIds);
-      }
-      if (shown.current) showSnack(_friendlyMessage(result));
-    } catch (error) {
-      if (shown.current) {
-        showSnack(`Couldn't place your order: ${errorMessage(error)}. Tap Place order to retry.`);
-      }
-    } finally {
-      busy.current = false;
-      if (started && shown.current) setSubmitting(false);
-    }
-  }, [fields, queryClient, shown, showSnack]);
+    if (required(fields.name) || required(fields.phone)) return;
+    void place(fields);
+  };
 
   let body: ReactNode;
   if (cart.status === 'loading') {
@@ -370,7 +282,7 @@ export function CheckoutScreen() {
         submitting={submitting}
         onChange={onChange}
         onTouch={onTouch}
-        onPlaceOrder={() => void placeOrder()}
+        onPlaceOrder={placeOrder}
         onScroll={onScroll}
       />
     );
