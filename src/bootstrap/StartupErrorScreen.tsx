@@ -1,7 +1,7 @@
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { FilledButton, useAppTheme } from '@/theme';
+import { FilledButton, Spacing, useAppTheme } from '@/theme';
 import { MaterialIcons } from '@/theme/icons';
 
 type Props = { error: unknown; onRetry: () => void };
@@ -45,10 +45,10 @@ export function StartupErrorScreen({ error, onRetry }: Props) {
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center' },
   scroll: { flexGrow: 0, alignSelf: 'stretch' },
-  column: { alignItems: 'stretch', gap: 16, padding: 24 },
+  column: { alignItems: 'stretch', gap: Spacing.lg, padding: Spacing.xl },
   icon: { alignSelf: 'center' },
   centred: { textAlign: 'center', alignSelf: 'center' },
-  details: { borderRadius: 12, padding: 12 },
+  details: { borderRadius: 12, padding: Spacing.md },
   monospace: {
     fontSize: 12,
     fontFamily: Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' }),

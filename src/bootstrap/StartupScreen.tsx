@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { Spacing } from '@/theme';
 
 /** Shown while the app gets ready. */
 export function StartupScreen() {
@@ -16,5 +17,5 @@ export function StartupScreen() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  column: { alignItems: 'center', gap: 16 },
+  column: { alignItems: 'center', gap: Spacing.lg },
 });

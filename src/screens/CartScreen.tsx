@@ -4,7 +4,7 @@ import type { CartLine, CartState } from '@/models/cart';
 import { cartProvider, logCartSaveFailure, useCart } from '@/providers/cart';
 import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
 import { go } from '@/routing/go';
-import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { AppBar, FilledButton, Spacing, useAppTheme } from '@/theme';
 import { statusOf, unavailableLineCount } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
 import { CartLineRow } from '@/widgets/cart/CartLineRow';
@@ -112,7 +112,7 @@ export function CartScreen() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  list: { padding: 16 },
+  list: { padding: Spacing.lg },
   lineGap: { height: 12 },
-  continueContent: { flexDirection: 'row-reverse', paddingVertical: 4 },
+  continueContent: { flexDirection: 'row-reverse', paddingVertical: Spacing.xs },
 });

@@ -12,6 +12,7 @@ import {
   AppTextField,
   FilledButton,
   OutlinedButton,
+  Spacing,
   useAppTheme,
 } from '@/theme';
 import { CartLineStatus, statusOf } from '@/utils/cartStatus';
@@ -304,13 +305,18 @@ export function CheckoutScreen() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   centred: { textAlign: 'center' },
-  scroll: { padding: 16, gap: 12 },
-  sectionHeader: { fontWeight: '700', marginTop: 4 },
-  summaryLine: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 12 },
+  scroll: { padding: Spacing.lg, gap: Spacing.md },
+  sectionHeader: { fontWeight: '700', marginTop: Spacing.xs },
+  summaryLine: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: Spacing.md,
+    gap: Spacing.md,
+  },
   summaryName: { flex: 1, gap: 2 },
   amount: { fontWeight: '600' },
   counter: { textAlign: 'right' },
-  placeContent: { paddingVertical: 4 },
+  placeContent: { paddingVertical: Spacing.xs },
 });

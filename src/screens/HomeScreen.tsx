@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MenuItem, MenuSnapshot } from '@/models/menu';
 import { go } from '@/routing/go';
-import { brandAppBar, FilledButton, useAppTheme } from '@/theme';
+import { brandAppBar, FilledButton, Spacing, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { BannerAdWidget } from '@/widgets/ads/BannerAdWidget';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
@@ -127,9 +127,9 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   content: { flex: 1 },
-  list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16 },
+  list: { flexGrow: 1, paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   emptyGap: { paddingTop: 80 },
   welcome: { fontWeight: '800' },
-  sections: { gap: 24 },
-  fullMenu: { marginTop: 24, marginBottom: 32 },
+  sections: { gap: Spacing.xl },
+  fullMenu: { marginTop: Spacing.xl, marginBottom: 32 },
 });

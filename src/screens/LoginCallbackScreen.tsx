@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { callbackLinkFromPage } from '@/auth/callbackLink';
 import { postCallbackLink } from '@/auth/platform';
 import { Env } from '@/config/env';
-import { BrandMark, BrandMarkSize } from '@/theme';
+import { BrandMark, BrandMarkSize, Spacing } from '@/theme';
 
 /**
  * The page the sign-in tab lands on in the browser build: it hands its address to the app tab
@@ -35,7 +35,7 @@ export function LoginCallbackScreen() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  column: { alignItems: 'center', gap: 16 },
+  frame: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: Spacing.xl },
+  column: { alignItems: 'center', gap: Spacing.lg },
   text: { textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { REJECTED } from '@/models/payment';
 import { go } from '@/routing/go';
-import { AppBar, TextButton, useAppTheme } from '@/theme';
+import { AppBar, Spacing, TextButton, useAppTheme } from '@/theme';
 import { ManualGCashQr } from '@/widgets/payment/ManualGCashQr';
 import { OrderStates } from '@/widgets/payment/OrderStates';
 import {
@@ -95,6 +95,6 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  content: { padding: 16, gap: 16, alignItems: 'stretch' },
+  content: { padding: Spacing.lg, gap: Spacing.lg, alignItems: 'stretch' },
   heading: { textAlign: 'center', fontWeight: '700' },
 });

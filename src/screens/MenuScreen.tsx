@@ -14,7 +14,7 @@ import {
 import { Text } from 'react-native-paper';
 import type { MenuCategory, MenuItem, MenuSnapshot } from '@/models/menu';
 import { menuSearchQueryProvider } from '@/providers/menu';
-import { AppBar, AppTextField, AppTextFieldIcon, useAppTheme } from '@/theme';
+import { AppBar, AppTextField, AppTextFieldIcon, Spacing, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
@@ -237,11 +237,11 @@ export function MenuScreen() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  searchBar: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
-  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
-  sectionHeading: { paddingTop: 16, paddingBottom: 8 },
+  searchBar: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xs, paddingBottom: Spacing.sm },
+  list: { flexGrow: 1, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
+  sectionHeading: { paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
   cardGap: { height: 12 },
-  note: { paddingTop: 24 },
+  note: { paddingTop: Spacing.xl },
   gap: { paddingTop: 80 },
   centred: { textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { AppBar, FilledButton, Spacing, useAppTheme } from '@/theme';
 import { MaterialIcons } from '@/theme/icons';
 
 /** Any address the app has no screen for. */
@@ -32,6 +32,12 @@ export function NotFoundScreen() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  column: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16, padding: 24 },
+  column: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: Spacing.lg,
+    padding: Spacing.xl,
+  },
   centred: { textAlign: 'center' },
 });

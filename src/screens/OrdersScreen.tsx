@@ -6,7 +6,7 @@ import type { CustomerOrder } from '@/models/CustomerOrder';
 import { refreshRecentOrders, useRecentOrders } from '@/providers/orders';
 import { useRecentOrdersRealtimeSubscription } from '@/providers/ordersRealtime';
 import { go } from '@/routing/go';
-import { AppCard, FilledButton, useAppTheme } from '@/theme';
+import { AppCard, FilledButton, Spacing, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos, truncate } from '@/utils/format';
@@ -139,16 +139,16 @@ export function OrdersScreen() {
 }
 
 const styles = StyleSheet.create({
-  rows: { gap: 12 },
-  error: { justifyContent: 'center', paddingHorizontal: 24 },
+  rows: { gap: Spacing.md },
+  error: { justifyContent: 'center', paddingHorizontal: Spacing.xl },
   emptyGap: { paddingTop: 80 },
-  empty: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  empty: { alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.xl },
   centred: { textAlign: 'center' },
-  browse: { marginTop: 8 },
-  row: { padding: 16 },
+  browse: { marginTop: Spacing.sm },
+  row: { padding: Spacing.lg },
   rowBlock: { gap: 6 },
-  rowHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowHeading: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   orderNumber: { flex: 1, fontWeight: '800', letterSpacing: 0.5 },
   total: { fontWeight: '700', textAlign: 'right' },
-  payGap: { marginTop: 12 },
+  payGap: { marginTop: Spacing.md },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useOrderById } from '@/providers/orders';
 import { go } from '@/routing/go';
-import { AppBar, FilledButton, TextButton, useAppTheme } from '@/theme';
+import { AppBar, FilledButton, Spacing, TextButton, useAppTheme } from '@/theme';
 import { MaterialIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { OrderLoadFailed, OrderLoading } from '@/widgets/payment/OrderStates';
@@ -69,8 +69,8 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   centred: { textAlign: 'center' },
-  content: { flexGrow: 1, padding: 24, justifyContent: 'space-between', gap: 24 },
-  column: { alignItems: 'center', gap: 16 },
+  content: { flexGrow: 1, padding: Spacing.xl, justifyContent: 'space-between', gap: Spacing.xl },
+  column: { alignItems: 'center', gap: Spacing.lg },
   title: { textAlign: 'center', fontWeight: '700' },
-  actions: { gap: 8 },
+  actions: { gap: Spacing.sm },
 });

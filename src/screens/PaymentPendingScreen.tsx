@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { orderKeys, refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { go } from '@/routing/go';
-import { AppBar, FilledButton, TextButton, useAppTheme } from '@/theme';
+import { AppBar, FilledButton, Spacing, TextButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
@@ -96,8 +96,8 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   centred: { textAlign: 'center' },
-  content: { flexGrow: 1, padding: 24, justifyContent: 'space-between', gap: 24 },
-  column: { alignItems: 'stretch', gap: 16 },
+  content: { flexGrow: 1, padding: Spacing.xl, justifyContent: 'space-between', gap: Spacing.xl },
+  column: { alignItems: 'stretch', gap: Spacing.lg },
   icon: { alignSelf: 'center' },
   title: { textAlign: 'center', fontWeight: '700', alignSelf: 'center' },
 });

@@ -12,6 +12,7 @@ import {
   BrandMarkSize,
   FilledButton,
   OutlinedButton,
+  Spacing,
   useAppTheme,
 } from '@/theme';
 import { errorMessage } from '@/utils/errors';
@@ -122,7 +123,13 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 16, padding: 24 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: Spacing.lg,
+    padding: Spacing.xl,
+  },
   title: { fontWeight: '700', textAlign: 'center' },
   centred: { textAlign: 'center' },
   button: { alignSelf: 'stretch' },

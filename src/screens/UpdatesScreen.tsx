@@ -5,7 +5,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { StoreUpdate } from '@/models/StoreUpdate';
 import { refreshStoreUpdates, useStoreUpdates } from '@/providers/updates';
-import { AppCard, OutlinedButton, useAppTheme } from '@/theme';
+import { AppCard, OutlinedButton, Spacing, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { RefreshableScreen } from '@/widgets/RefreshableScreen';
@@ -165,17 +165,17 @@ export function UpdatesScreen() {
 }
 
 const styles = StyleSheet.create({
-  cards: { gap: 16 },
-  error: { justifyContent: 'center', paddingHorizontal: 24 },
+  cards: { gap: Spacing.lg },
+  error: { justifyContent: 'center', paddingHorizontal: Spacing.xl },
   emptyGap: { paddingTop: 80 },
-  empty: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  empty: { alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.xl },
   centred: { textAlign: 'center' },
   picture: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
   brokenPicture: { alignItems: 'center', justifyContent: 'center' },
-  cardText: { padding: 16, gap: 8 },
+  cardText: { padding: Spacing.lg, gap: Spacing.sm },
   title: { fontWeight: '800' },
-  facebookButton: { alignSelf: 'flex-start', marginTop: 4 },
-  // With the compact icon margins: 16 before the icon, 8 between icon and label, 16 after.
-  facebookButtonContent: { paddingHorizontal: 8, paddingVertical: 4 },
-  facebookButtonLabel: { marginLeft: 8, marginRight: 8 },
+  facebookButton: { alignSelf: 'flex-start', marginTop: Spacing.xs },
+  // With the compact icon margins: Spacing.lg before the icon, 8 between icon and label, 16 after.
+  facebookButtonContent: { paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs },
+  facebookButtonLabel: { marginLeft: Spacing.sm, marginRight: Spacing.sm },
 });

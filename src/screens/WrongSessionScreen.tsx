@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
-import { AppBar, FilledButton, useAppTheme } from '@/theme';
+import { AppBar, FilledButton, Spacing, useAppTheme } from '@/theme';
 import { MaterialIcons } from '@/theme/icons';
 import { useStillShown } from '@/widgets/useStillShown';
 
@@ -67,7 +67,13 @@ export function WrongSessionScreen({ client = supabaseClientProvider.read }: Pro
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  column: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16, padding: 24 },
+  column: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: Spacing.lg,
+    padding: Spacing.xl,
+  },
   title: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
   centred: { textAlign: 'center' },
 });

@@ -3,3 +3,4 @@ export { BrandMark, BrandMarkSize } from './BrandMark';
 export { BrandAppBar, brandAppBar } from './brandAppBar';
 export * from './components';
 export { BrandColors } from './palette';
+export { Spacing } from './spacing';

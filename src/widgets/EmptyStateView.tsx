@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useAppTheme } from '@/theme';
+import { Spacing, useAppTheme } from '@/theme';
 import { MaterialIcons } from '@/theme/icons';
 
 type Props = { title: string; message: string };
@@ -28,7 +28,7 @@ export function EmptyStateView({ title, message }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { marginTop: 12, textAlign: 'center' },
+  root: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xl },
+  title: { marginTop: Spacing.md, textAlign: 'center' },
   message: { marginTop: 6, textAlign: 'center' },
 });

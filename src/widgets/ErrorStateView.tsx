@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { FilledButton, useAppTheme } from '@/theme';
+import { FilledButton, Spacing, useAppTheme } from '@/theme';
 import { MaterialIcons } from '@/theme/icons';
 
 type Props = {
@@ -37,8 +37,13 @@ export function ErrorStateView({ message, onRetry, busy = false }: Props) {
 
 const styles = StyleSheet.create({
   // Grows to the box it is given, so it stands in the middle of it.
-  root: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { marginTop: 12, textAlign: 'center' },
+  root: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.xl,
+  },
+  title: { marginTop: Spacing.md, textAlign: 'center' },
   message: { marginTop: 6, textAlign: 'center' },
-  retry: { marginTop: 16 },
+  retry: { marginTop: Spacing.lg },
 });

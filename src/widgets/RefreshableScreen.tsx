@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { AppBar, useAppTheme } from '@/theme';
+import { AppBar, Spacing, useAppTheme } from '@/theme';
 import { useScrolledUnder } from './useScrolledUnder';
 
 type Props = {
@@ -52,5 +52,5 @@ export function RefreshableScreen({
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flexGrow: 1, padding: 16 },
+  list: { flexGrow: 1, padding: Spacing.lg },
 });

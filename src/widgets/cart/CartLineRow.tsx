@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { type CartLine, MAX_LINE_QUANTITY } from '@/models/cart';
-import { AppCard, useAppTheme } from '@/theme';
+import { AppCard, Spacing, useAppTheme } from '@/theme';
 import { CartLineStatus } from '@/utils/cartStatus';
 import { formatPesos } from '@/utils/format';
 import { MenuPhoto } from '@/widgets/menu';
@@ -89,16 +89,16 @@ export function CartLineRow({ line, status, onIncrement, onDecrement, onRemove }
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', padding: Spacing.md, gap: Spacing.md },
   thumbnail: { width: 64, height: 64, borderRadius: 8, overflow: 'hidden' },
   // Luminance only: the photo of a line that cannot be ordered loses its colour.
   greyscale: { filter: 'grayscale(1)' },
-  details: { flex: 1, gap: 4 },
+  details: { flex: 1, gap: Spacing.xs },
   name: { fontWeight: '600' },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 999,
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.sm,
     paddingVertical: 2,
     marginTop: 2,
   },

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { go } from '@/routing/go';
-import { FilledButton, useAppTheme } from '@/theme';
+import { FilledButton, Spacing, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 
 /** Centred: an outlined cart, "Your cart is empty", an optional hint, and "Browse the menu". */
@@ -34,6 +34,12 @@ export function EmptyCartView({ message }: { message?: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xl,
+    gap: Spacing.md,
+  },
   centred: { textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useAppTheme } from '@/theme';
+import { Spacing, useAppTheme } from '@/theme';
 import { formatPesos } from '@/utils/format';
 
 type Props = {
@@ -49,8 +49,13 @@ export function SubtotalBar({ notice, noticeAction, subtotalCents, children }: P
 
 const styles = StyleSheet.create({
   bar: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 8 },
-  noticeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: {
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.md,
+    paddingBottom: Spacing.md,
+    gap: Spacing.sm,
+  },
+  noticeRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   notice: { flex: 1 },
   subtotalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   subtotal: { fontWeight: '700' },

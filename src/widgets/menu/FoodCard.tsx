@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { MenuItem } from '@/models/menu';
-import { AppCard, useAppTheme } from '@/theme';
+import { AppCard, Spacing, useAppTheme } from '@/theme';
 import { formatPesos, truncate } from '@/utils/format';
 import { MenuPhoto } from './MenuPhoto';
 
@@ -74,8 +74,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   pillText: { color: '#1f1a17', fontWeight: '700', letterSpacing: 0.8 },
-  body: { padding: 12 },
+  body: { padding: Spacing.md },
   name: { fontWeight: '600' },
-  description: { marginTop: 4 },
-  price: { marginTop: 8, fontWeight: '700' },
+  description: { marginTop: Spacing.xs },
+  price: { marginTop: Spacing.sm, fontWeight: '700' },
 });

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppCard, useAppTheme } from '@/theme';
+import { AppCard, Spacing, useAppTheme } from '@/theme';
 import { StoreInfoCardPlaceholder } from '@/widgets/store/StoreInfoCard';
 
 function SkeletonSection({ color }: { color: string }) {
@@ -89,20 +89,20 @@ export function HomeLoadingSkeleton() {
 }
 
 const styles = StyleSheet.create({
-  home: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16 },
+  home: { flexGrow: 1, paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   line: { justifyContent: 'center' },
-  homeSections: { gap: 24 },
-  homeSection: { gap: 8 },
+  homeSections: { gap: Spacing.xl },
+  homeSection: { gap: Spacing.sm },
   homeHeading: { minHeight: 40, justifyContent: 'center' },
-  strip: { height: 250, flexDirection: 'row', gap: 12, overflow: 'hidden' },
+  strip: { height: 250, flexDirection: 'row', gap: Spacing.md, overflow: 'hidden' },
   stripCard: { width: 180, alignSelf: 'flex-start' },
-  fullMenu: { height: 40, borderRadius: 10, marginTop: 24, marginBottom: 32 },
-  content: { padding: 16, gap: 24 },
-  section: { gap: 12 },
+  fullMenu: { height: 40, borderRadius: 10, marginTop: Spacing.xl, marginBottom: 32 },
+  content: { padding: Spacing.lg, gap: Spacing.xl },
+  section: { gap: Spacing.md },
   bar: { borderRadius: 6, height: 14 },
   heading: { width: 140, height: 20 },
   photo: { aspectRatio: 1.6, width: '100%', borderRadius: 8 },
-  body: { padding: 12, gap: 8 },
+  body: { padding: Spacing.md, gap: Spacing.sm },
   name: { width: '60%' },
   description: { width: '85%' },
   price: { width: 64, height: 18 },

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { MenuCategory, MenuItem } from '@/models/menu';
-import { TextButton } from '@/theme';
+import { Spacing, TextButton } from '@/theme';
 import { FoodCard } from './FoodCard';
 
 export enum MenuSectionLayout {
@@ -118,11 +118,11 @@ export const MenuSection = memo(function MenuSection({
 });
 
 const styles = StyleSheet.create({
-  section: { gap: 8 },
+  section: { gap: Spacing.sm },
   heading: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   title: { flex: 1, fontWeight: '700' },
   strip: { height: 250, flexGrow: 0 },
-  stripContent: { gap: 12 },
+  stripContent: { gap: Spacing.md },
   stripCard: { width: 180 },
-  column: { gap: 12 },
+  column: { gap: Spacing.md },
 });

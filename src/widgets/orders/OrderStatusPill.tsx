@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CustomerOrderStatus } from '@/models/CustomerOrder';
-import { type AppThemeType, useAppTheme } from '@/theme';
+import { type AppThemeType, Spacing, useAppTheme } from '@/theme';
 
 type Colors = AppThemeType['colors'];
 
@@ -28,6 +28,11 @@ export function OrderStatusPill({ status }: { status: CustomerOrderStatus }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: {
+    alignSelf: 'center',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: Spacing.xs,
+  },
   label: { fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useGcashQrUrl } from '@/providers/payments';
-import { useAppTheme } from '@/theme';
+import { Spacing, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 
 const QR_SIZE = 220;
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
     borderWidth: 1,
-    padding: 8,
+    padding: Spacing.sm,
   },
   area: { width: QR_SIZE, height: QR_SIZE },
   centred: { alignItems: 'center', justifyContent: 'center' },
@@ -118,8 +118,8 @@ const styles = StyleSheet.create({
     minHeight: QR_SIZE,
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    padding: 16,
-    gap: 12,
+    padding: Spacing.lg,
+    gap: Spacing.md,
   },
   panelText: { textAlign: 'center' },
 });

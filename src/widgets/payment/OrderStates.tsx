@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { CustomerOrder } from '@/models/CustomerOrder';
 import type { useOrderById } from '@/providers/orders';
 import { go } from '@/routing/go';
-import { FilledButton, useAppTheme } from '@/theme';
+import { FilledButton, Spacing, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 
 /** A centred spinner while a payment screen's order is read. */
@@ -52,6 +52,6 @@ export function OrderStates({ order, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   centred: { textAlign: 'center' },
 });

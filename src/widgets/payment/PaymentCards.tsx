@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { CustomerOrder } from '@/models/CustomerOrder';
-import { AppTextField, FilledButton, TextButton, useAppTheme } from '@/theme';
+import { AppTextField, FilledButton, Spacing, TextButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { argbToCss, Palette } from '@/theme/palette';
 import { formatExactPesos } from '@/utils/format';
@@ -185,17 +185,17 @@ export function RejectionCard({ reference, reason, onEdit }: RejectionProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 12, padding: 16, gap: 8 },
+  panel: { borderRadius: 12, padding: Spacing.lg, gap: Spacing.sm },
   amountCard: { alignItems: 'center', borderWidth: 1 },
   amount: { fontWeight: '800' },
-  spaced: { marginTop: 8 },
+  spaced: { marginTop: Spacing.sm },
   orderNumber: { fontWeight: '800', letterSpacing: 1.5 },
-  form: { gap: 12 },
-  counter: { alignSelf: 'flex-end', marginTop: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  form: { gap: Spacing.md },
+  counter: { alignSelf: 'flex-end', marginTop: Spacing.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
   start: { alignSelf: 'flex-start' },
-  reasonBlock: { gap: 4 },
-  reason: { alignSelf: 'stretch', borderRadius: 8, padding: 12 },
+  reasonBlock: { gap: Spacing.xs },
+  reason: { alignSelf: 'stretch', borderRadius: 8, padding: Spacing.md },
 });

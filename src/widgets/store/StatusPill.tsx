@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { OpenNowStatus } from '@/models/OpenNowStatus';
-import { useAppTheme } from '@/theme';
+import { Spacing, useAppTheme } from '@/theme';
 
 /** The open-now status as a capsule: container colours while open, muted while closed. */
 export function StatusPill({ status }: { status: OpenNowStatus }) {
@@ -20,7 +20,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderRadius: 999,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: Spacing.xs,
   },
   label: { fontSize: 12, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-pap
 import { OpenNowStatus } from '@/models/OpenNowStatus';
 import type { StoreDetails } from '@/models/StoreDetails';
 import { useStoreDetails } from '@/providers/store';
-import { AppCard, useAppTheme } from '@/theme';
+import { AppCard, Spacing, useAppTheme } from '@/theme';
 import { computeOpenNowStatus } from '@/utils/openNow';
 import { _openDialer, _openFacebook, _openMaps } from './links';
 import { StatusPill } from './StatusPill';
@@ -106,8 +106,8 @@ function InfoRow({ icon, text, onPress }: InfoRowProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 12 },
-  inside: { padding: 16 },
+  card: { marginVertical: Spacing.md },
+  inside: { padding: Spacing.lg },
   unseen: { opacity: 0 },
   loadingRow: {
     position: 'absolute',
@@ -116,9 +116,9 @@ const styles = StyleSheet.create({
     right: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: Spacing.md,
   },
-  body: { gap: 8 },
+  body: { gap: Spacing.sm },
   row: { borderRadius: 8 },
   rowInside: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   rowText: { flex: 1 },
