@@ -78,6 +78,9 @@ describe('requests as an API role', () => {
     const connectionString = await freshDatabase('role_limits');
     await applySchema(connectionString, { seed: false });
     const pool = new pg.Pool({ connectionString, max: 2 });
+    // pool.end() does not wait for its idle connections to close, and stopping the database right
+    // after may still reach one: that ends it, which is no failure of a test.
+    pool.on('error', () => undefined);
     try {
       const timeout = (role: Claims['role']) =>
         asClaims(
