@@ -104,14 +104,17 @@ export async function submitReferenceElsewhere(
   return (submitted.payment as { id: string }).id;
 }
 
+/** Staff accept a submitted payment: its order is paid. */
+export async function verifyPayment(paymentId: string): Promise<void> {
+  await asStaff('staff_verify_payment', { p_payment_id: paymentId });
+}
+
+/** A GCash reference no other test has used. */
+export const newReference = () => `E2E${randomUUID().replace(/-/g, '').slice(0, 13)}`;
+
 /** The customer submits a GCash reference for the order and staff accept it: the order is paid. */
 export async function payOrder(page: Page, orderId: string): Promise<void> {
-  const paymentId = await submitReferenceElsewhere(
-    page,
-    orderId,
-    `E2E${randomUUID().replace(/-/g, '').slice(0, 13)}`,
-  );
-  await asStaff('staff_verify_payment', { p_payment_id: paymentId });
+  await verifyPayment(await submitReferenceElsewhere(page, orderId, newReference()));
 }
 
 /** Staff move the order on (preparing, ready, completed) or cancel it. */

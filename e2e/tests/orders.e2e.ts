@@ -13,6 +13,7 @@ test('an order follows staff live, on its confirmation and in the Orders tab', a
   const channels = watchChannelJoins(page);
   const orderId = await placeOrderInApp(page, 'Betamax, ₱15', 'Adidas, ₱25');
   const heading = page.getByTestId('order-heading');
+  const pill = page.getByTestId('order-view').getByTestId('order-status-pill');
   const payButton = page.getByRole('button', { name: 'Pay using GCash QR' });
   await expect(heading).toHaveText('Order placed');
   await expect(page.getByText('Pending payment')).toBeVisible();
@@ -27,7 +28,7 @@ test('an order follows staff live, on its confirmation and in the Orders tab', a
   await channels.reached(`customer_orders:${orderId}`, 1);
   await payOrder(page, orderId);
   await expect(heading).toHaveText('Payment received');
-  await expect(page.getByText('Paid', { exact: true })).toBeVisible();
+  await expect(pill).toHaveText('Paid');
   await expect(
     page.getByText('Kitchen has your order — pickup time depends on how busy the grill is.'),
   ).toBeVisible();
@@ -57,7 +58,7 @@ test('an order follows staff live, on its confirmation and in the Orders tab', a
   await page.goto('/orders');
   await firstRow.getByRole('button', { name: /^Order / }).click();
   await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}$`));
-  await expect(page.getByText('Preparing')).toBeVisible();
+  await expect(pill).toHaveText('Preparing');
 });
 
 test('a new customer has no orders yet, and an unknown order is not shown', async ({ page }) => {

@@ -65,10 +65,11 @@ test('an order that turns ready while the app is hidden raises a notice that ope
   const orderNumber = await page.getByText(/^TB-\d{4,}$/).innerText();
 
   await channels.reached(`customer_orders:${orderId}`, 1);
+  const pill = page.getByTestId('order-view').getByTestId('order-status-pill');
   await payOrder(page, orderId);
-  await expect(page.getByText('Paid', { exact: true })).toBeVisible();
+  await expect(pill).toHaveText('Paid');
   await setOrderStatus(orderId, 'preparing');
-  await expect(page.getByText('Preparing', { exact: true })).toBeVisible();
+  await expect(pill).toHaveText('Preparing');
 
   await setHidden(page, true);
   await setOrderStatus(orderId, 'ready');

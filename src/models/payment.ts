@@ -2,6 +2,8 @@ import { type JsonMap, optionalMap, optionalText, requiredText } from '@/utils/j
 
 /** A payment's status while staff have not decided on the submitted reference. */
 export const AWAITING_VERIFICATION = 'awaiting_verification';
+/** A payment's status once staff matched the submitted reference: the order is paid. */
+export const VERIFIED = 'verified';
 /** A payment's status once staff could not match the submitted reference. */
 export const REJECTED = 'rejected';
 

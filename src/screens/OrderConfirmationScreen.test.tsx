@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus, Linking } from 'react-native';
 import { sharedPreferencesProvider } from '@/providers/keyValueStore';
 import { orderKeys } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
@@ -47,16 +47,23 @@ const GCASH_NOTE =
   'Pay using GCash QR and submit your reference number. Staff will verify the payment before the kitchen receives the order.';
 const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
 
-function showOrder(...replies: FakeReply[]) {
+/** Shows the order o-1, read as the replies say in turn; other views answer as `views` says. */
+function showOrderWith(views: Record<string, FakeReply>, ...replies: FakeReply[]) {
   const backend = fakeBackend(
-    byView({ customer_orders: () => replies.shift() ?? { status: 500, body: {} } }),
+    byView({ ...views, customer_orders: () => replies.shift() ?? { status: 500, body: {} } }),
   );
   supabaseClientProvider.provide(backend.client);
   const store = memoryStore({ [OP_ID_KEY]: 'pay-op-1' });
   sharedPreferencesProvider.provide(Promise.resolve(store));
   const rendered = renderWithProviders(<OrderConfirmationScreen orderId="o-1" />);
-  return { ...rendered, requests: backend.requests, store };
+  const orderReads = () =>
+    backend.requests.filter((url) => url.pathname.endsWith('/customer_orders'));
+  return { ...rendered, requests: backend.requests, orderReads, store };
 }
+
+const showOrder = (...replies: FakeReply[]) => showOrderWith({}, ...replies);
+
+const pill = () => screen.getByTestId('order-status-pill');
 
 const payButton = () => screen.queryByRole('button', { name: 'Pay using GCash QR' });
 
@@ -96,9 +103,9 @@ describe('OrderConfirmationScreen', () => {
     ['cancelled', 'Cancelled', 'Order placed', GCASH_NOTE, 'order-icon-placed'],
   ])(
     'a %s order shows %j, %j and no pay button, and forgets its payment id',
-    async (status, pill, heading, note, icon) => {
+    async (status, label, heading, note, icon) => {
       const { store } = showOrder(ok(order({ status })));
-      await screen.findByText(pill);
+      await waitFor(() => expect(pill()).toHaveTextContent(label));
       expect(screen.getByTestId('order-heading')).toHaveTextContent(heading);
       expect(screen.getByText(note)).toBeTruthy();
       expect(screen.getByTestId(icon)).toBeTruthy();
@@ -120,7 +127,7 @@ describe('OrderConfirmationScreen', () => {
   });
 
   it('reads the order again each time it is shown, keeping the old view until then', async () => {
-    const { queryClient, unmount, requests } = showOrder(
+    const { queryClient, unmount, orderReads } = showOrder(
       ok(order()),
       ok(order({ status: 'paid' })),
     );
@@ -131,7 +138,7 @@ describe('OrderConfirmationScreen', () => {
     await waitFor(() =>
       expect(screen.getByTestId('order-heading')).toHaveTextContent('Payment received'),
     );
-    expect(requests).toHaveLength(2);
+    expect(orderReads()).toHaveLength(2);
   });
 
   it('reads the order again when the app returns to the front, and only then', async () => {
@@ -145,14 +152,14 @@ describe('OrderConfirmationScreen', () => {
       act(() => {
         for (const listener of listeners) listener(state);
       });
-    const { requests, unmount } = showOrder(ok(order()), ok(order({ status: 'preparing' })));
+    const { orderReads, unmount } = showOrder(ok(order()), ok(order({ status: 'preparing' })));
     await screen.findByText('Pending payment');
     moveTo('background');
     moveTo('inactive');
-    expect(requests).toHaveLength(1);
+    expect(orderReads()).toHaveLength(1);
     moveTo('active');
-    expect(await screen.findByText('Preparing')).toBeTruthy();
-    expect(requests).toHaveLength(2);
+    await waitFor(() => expect(pill()).toHaveTextContent('Preparing'));
+    expect(orderReads()).toHaveLength(2);
     unmount();
     expect(remove).toHaveBeenCalled();
   });
@@ -189,5 +196,107 @@ describe('OrderConfirmationScreen', () => {
     expect(appBarElevation('Order placed')).toBe(0);
     scrollTo('order-view', 40);
     expect(appBarElevation('Order placed')).toBe(1);
+  });
+});
+
+describe('OrderConfirmationScreen progress', () => {
+  const tracker = () => screen.getByRole('progressbar', { name: 'Order progress' });
+  const payment = (status: string): FakeReply =>
+    ok({
+      id: 'p-1',
+      status,
+      payment_reference: '1234567890123',
+      op_id: 'pay-op-1',
+      rejection_reason: status === 'rejected' ? 'No such reference' : null,
+    });
+  const store = (address: string | null): FakeReply =>
+    ok({
+      location_id: 'loc',
+      organization_id: 'org',
+      name: 'TOVEL BBQ',
+      address,
+      phone: null,
+      timezone: 'Asia/Manila',
+      opening_hours: [],
+      facebook_page_url: null,
+    });
+  const ADDRESS = '12 Rizal St. & Mabini, Quezon City';
+
+  test.each<[string, Record<string, FakeReply>, string, boolean]>([
+    ['pending_payment', {}, 'Placed, current step, 1 of 5', false],
+    [
+      'pending_payment',
+      { customer_payments: payment('awaiting_verification') },
+      'Placed, current step, 1 of 5',
+      true,
+    ],
+    [
+      'pending_payment',
+      { customer_payments: payment('rejected') },
+      'Placed, current step, 1 of 5',
+      false,
+    ],
+    ['paid', {}, 'Paid, current step, 2 of 5', false],
+    ['preparing', {}, 'Preparing, current step, 3 of 5', false],
+    ['ready', {}, 'Ready, current step, 4 of 5', false],
+    ['completed', {}, 'Picked up, current step, 5 of 5', false],
+  ])('an order %s (%j) is said to be at %j', async (status, views, said, sentNote) => {
+    showOrderWith(views, ok(order({ status })));
+    await screen.findByText('0042');
+    await waitFor(() => expect(tracker()).toHaveProp('aria-valuetext', said));
+    const [label] = said.split(',');
+    const current = screen.getByTestId('order-step-current', { includeHiddenElements: true });
+    expect(current).toHaveTextContent(label);
+    expect(current).toHaveStyle({ fontWeight: '700' });
+    expect(screen.queryByText('Payment sent — staff are checking it.') !== null).toBe(sentNote);
+    expect(screen.queryByTestId('order-progress-cancelled')).toBeNull();
+  });
+
+  it('shows "Cancelled" in place of the steps of a cancelled order', async () => {
+    showOrder(ok(order({ status: 'cancelled' })));
+    await screen.findByTestId('order-progress-cancelled');
+    expect(
+      within(screen.getByTestId('order-progress-cancelled')).getByText('Cancelled'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('moves on as staff move the order, and asks for the payment only while it is unpaid', async () => {
+    const { queryClient, requests } = showOrder(ok(order()), ok(order({ status: 'preparing' })));
+    await waitFor(() => expect(tracker()).toHaveProp('aria-valuenow', 1));
+    await act(() => queryClient.invalidateQueries({ queryKey: orderKeys.byId('o-1') }));
+    await waitFor(() => expect(tracker()).toHaveProp('aria-valuenow', 3));
+    const paymentReads = requests.filter((url) => url.pathname.endsWith('/customer_payments'));
+    expect(paymentReads).toHaveLength(1);
+  });
+
+  it('tells a ready order to show its number at the counter, with a map link to the store', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    showOrderWith(
+      { customer_store_details: store(` ${ADDRESS} `) },
+      ok(order({ status: 'ready' })),
+    );
+    expect(await screen.findByText('Ready for pickup — show 0042 at the counter')).toBeTruthy();
+    expect(pill()).toHaveTextContent('Ready for pickup');
+    fireEvent.press(await screen.findByRole('link', { name: ADDRESS }));
+    expect(openURL).toHaveBeenCalledWith(
+      'https://www.google.com/maps/search/?api=1&query=12+Rizal+St.+%26+Mabini%2C+Quezon+City',
+    );
+  });
+
+  test.each<[string, FakeReply]>([
+    ['without an address', store('   ')],
+    ['when the store cannot be read', failure],
+  ])('a ready order shows the pickup text alone %s', async (_name, reply) => {
+    showOrderWith({ customer_store_details: reply }, ok(order({ status: 'ready' })));
+    await screen.findByText('Ready for pickup — show 0042 at the counter');
+    await waitFor(() => expect(screen.getByTestId('ready-notice')).toBeTruthy());
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
+  it('shows no pickup text before the order is ready', async () => {
+    showOrder(ok(order({ status: 'preparing' })));
+    await screen.findByText('0042');
+    expect(screen.queryByTestId('ready-notice')).toBeNull();
   });
 });

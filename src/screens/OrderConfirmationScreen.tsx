@@ -1,10 +1,11 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { type CustomerOrder, CustomerOrderStatus } from '@/models/CustomerOrder';
 import { useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
-import { paymentOpIdProvider } from '@/providers/payments';
+import { latestPaymentProvider, paymentOpIdProvider } from '@/providers/payments';
 import { go } from '@/routing/go';
 import {
   AppBar,
@@ -18,12 +19,16 @@ import {
 } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { formatPesos } from '@/utils/format';
+import { orderProgress } from '@/utils/orderProgress';
+import { OrderProgressTracker } from '@/widgets/orders/OrderProgressTracker';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
+import { ReadyForPickupNotice } from '@/widgets/orders/ReadyForPickupNotice';
 import type { ScrollHandler } from '@/widgets/useScrolledUnder';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 
 const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
+const PAYMENT_SENT_NOTE = 'Payment sent — staff are checking it.';
 const GCASH_NOTE =
   'Pay using GCash QR and submit your reference number. ' +
   'Staff will verify the payment before the kitchen receives the order.';
@@ -38,11 +43,28 @@ async function _maybeClearOpIdAfterPaid(order: CustomerOrder): Promise<void> {
   }
 }
 
+/**
+ * The status of the order's newest payment while the order waits for payment (null once it has
+ * left it, or before a payment is known), read whenever the screen shows it and on return.
+ */
+function usePaymentStatusWhilePending(order: CustomerOrder): string | null {
+  const queryClient = useQueryClient();
+  const pending = order.status === 'pendingPayment';
+  const payment = useQuery({
+    ...latestPaymentProvider(queryClient, order.id),
+    enabled: pending,
+    refetchOnMount: 'always',
+    refetchOnWindowFocus: 'always',
+  });
+  return pending ? (payment.data?.status ?? null) : null;
+}
+
 function OrderView({ order, onScroll }: { order: CustomerOrder; onScroll: ScrollHandler }) {
   const { colors } = useAppTheme();
   useEffect(() => {
     void _maybeClearOpIdAfterPaid(order);
   }, [order]);
+  const progress = orderProgress(order.status, usePaymentStatusWhilePending(order));
   const paidLike = CustomerOrderStatus.isPaidLike(order.status);
   const muted = { color: colors.onSurfaceVariant };
   return (
@@ -69,6 +91,13 @@ function OrderView({ order, onScroll }: { order: CustomerOrder; onScroll: Scroll
       >
         {paidLike ? 'Payment received' : 'Order placed'}
       </Text>
+      <OrderProgressTracker progress={progress} />
+      {!progress.cancelled && progress.paymentSent ? (
+        <Text variant="bodyMedium" style={[styles.centred, muted]}>
+          {PAYMENT_SENT_NOTE}
+        </Text>
+      ) : null}
+      {order.status === 'ready' ? <ReadyForPickupNotice orderNumber={order.orderNumber} /> : null}
       <View style={styles.reference}>
         <Text variant="bodyMedium" style={[styles.centred, muted]}>
           Your reference number

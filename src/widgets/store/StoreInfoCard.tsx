@@ -84,7 +84,8 @@ function StoreInfoBody({ details }: { details: StoreDetails }) {
 
 type InfoRowProps = { icon: string; text: string; onPress: () => void };
 
-function InfoRow({ icon, text, onPress }: InfoRowProps) {
+/** One tappable contact row: icon, text and a mark that it opens another application. */
+export function InfoRow({ icon, text, onPress }: InfoRowProps) {
   const { colors } = useAppTheme();
   return (
     <TouchableRipple
