@@ -63,3 +63,30 @@ test('an anonymous customer signs in at the first order and lands on its confirm
   await page.goto('/cart');
   await expect(page.getByText('Your cart is empty')).toBeVisible();
 });
+
+test('a closed store is said at checkout, and ordering stays allowed', async ({ page }) => {
+  // Monday noon in Manila: the seeded store is closed on Mondays and opens Tuesday at 4 PM.
+  await page.clock.setFixedTime(new Date('2025-01-06T12:00:00+08:00'));
+  await addFromMenu(page, 'Betamax, ₱15');
+  await page.goto('/cart/checkout');
+  const notice = page.getByTestId('closed-store-notice');
+  await expect(
+    notice.getByText(
+      'The store is closed now. It opens tomorrow 4:00 PM; your order will be prepared then.',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  // Taken before typing: under a fixed clock the fields' labels never finish floating up.
+  await snap(page, 'checkout-closed');
+  await page.getByLabel('Name', { exact: true }).fill('Lea Bautista');
+  await page.getByLabel('Phone number').fill('0917 555 0101');
+  await expect(page.getByRole('button', { name: 'Place order' })).toBeEnabled();
+
+  // Tuesday 17:30: open, and nothing is said.
+  await page.clock.setFixedTime(new Date('2025-01-07T17:30:00+08:00'));
+  const details = page.waitForResponse('**/rest/v1/customer_store_details*');
+  await page.reload();
+  expect((await details).ok()).toBe(true);
+  await expect(page.getByText('Betamax × 1')).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});

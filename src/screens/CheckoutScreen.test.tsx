@@ -15,6 +15,7 @@ import { menuItemRow as itemRow, cartLine as line, menuCategoryRow } from '@/tes
 import { type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
+import { clock } from '@/utils/clock';
 import { CheckoutScreen } from './CheckoutScreen';
 import { _friendlyMessage } from './usePlaceOrder';
 
@@ -22,6 +23,9 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
 jest.mock('@/routing/go', () => ({ go: jest.fn() }));
+
+/** The store details the checkout reads; none unless a test sets them. */
+let storeRows: unknown[] = [];
 
 type OrderAnswer = FakeReply | Error | Promise<FakeReply>;
 const placed = (id = 'order-1'): FakeReply => ({
@@ -54,6 +58,7 @@ function showCheckout(
       if (answer instanceof Error) throw answer;
       return answer;
     }
+    if (url.pathname.endsWith('/customer_store_details')) return { status: 200, body: storeRows };
     const isItems = url.pathname.endsWith('/customer_menu_items');
     if (isItems && typeof items === 'function') return items();
     return {
@@ -90,13 +95,17 @@ const tapPlaceOrder = async () => {
 const withDetails = new CheckoutDraft('  Ana  ', '0917 555 0101', '');
 
 beforeEach(() => {
+  storeRows = [];
   cartProvider.reset();
   resetRefusedLines();
   jest.mocked(go).mockClear();
   jest.mocked(router.push).mockClear();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  clock.reset();
+});
 
 describe('_friendlyMessage', () => {
   test.each([
@@ -365,6 +374,29 @@ describe('CheckoutScreen', () => {
     });
     expect(stored()).toMatchObject({ lines: [], draft: { name: '', phone: '', pickup_notes: '' } });
     expect(stored().pending_op_id).toBeUndefined();
+  });
+
+  it('says when a closed store opens, and still places the order', async () => {
+    signedIn(false);
+    // Monday noon in Manila; the store opens at 4 PM on Tuesdays.
+    clock.use(() => new Date('2025-01-06T12:00:00+08:00'));
+    storeRows = [
+      {
+        location_id: 'loc-1',
+        organization_id: 'org-1',
+        name: 'TOVEL BBQ',
+        timezone: 'Asia/Manila',
+        opening_hours: [{ weekday: 2, closed: false, open: '16:00', close: '23:00' }],
+      },
+    ];
+    showCheckout({ lines: [line('a', 2500)], draft: withDetails }, [itemRow('a')], placed('7d4c'));
+    expect(
+      await screen.findByText(
+        'The store is closed now. It opens tomorrow 4:00 PM; your order will be prepared then.',
+      ),
+    ).toBeTruthy();
+    await tapPlaceOrder();
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/order-confirmation/7d4c'));
   });
 
   it('opens the confirmation of a placed order even when the emptied cart cannot be stored', async () => {

@@ -21,6 +21,7 @@ import { formatPesos } from '@/utils/format';
 import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
+import { ClosedStoreNotice } from '@/widgets/store/ClosedStoreNotice';
 import type { ScrollHandler } from '@/widgets/useScrolledUnder';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 import { usePlaceOrder } from './usePlaceOrder';
@@ -117,6 +118,7 @@ function CheckoutBody({
         onScroll={onScroll}
         scrollEventThrottle={32}
       >
+        <ClosedStoreNotice />
         <SectionHeader title="Order summary" />
         <AppCard>
           {cart.lines.map((line, index) => (

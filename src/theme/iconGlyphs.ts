@@ -21,6 +21,7 @@ export const MaterialCommunityIcons = {
   'bullhorn-outline': 985891,
   'cart-outline': 983313,
   'check-circle': 984544,
+  'clock-outline': 983376,
   close: 983382,
   'delete-outline': 985575,
   facebook: 983564,

@@ -74,16 +74,28 @@ function openRange(day: OpeningHoursDay | undefined): { open: number; close: num
   return open === null || close === null ? null : { open, close };
 }
 
+/** The next time the store opens: `daysAhead` days from today (0 is later today). */
+export type NextOpening = Readonly<{ daysAhead: number; weekday: number; open: string }>;
+
+/**
+ * Where the store stands at one moment: no hours known; open, until the close text of the
+ * range it is in; or closed, until its next opening (none when no day opens).
+ */
+export type OpenNowState =
+  | Readonly<{ kind: 'unknown' }>
+  | Readonly<{ kind: 'open'; close: string }>
+  | Readonly<{ kind: 'closed'; next: NextOpening | null }>;
+
 /**
  * Whether the store is open at the clock's current moment, judged in the store's own zone
  * whatever zone the phone is set to. Never fails on bad hours data: days whose times do not
  * parse simply never count as open.
  */
-export function computeOpenNowStatus(
+export function openNowState(
   openingHours: readonly OpeningHoursDay[],
   timezone: string,
-): OpenNowStatus {
-  if (openingHours.length === 0) return OpenNowStatus.of(false, 'Hours not set');
+): OpenNowState {
+  if (openingHours.length === 0) return { kind: 'unknown' };
 
   const { weekday: today, minutes: now } = localWeekdayAndMinutes(clock.now(), timezone);
   const byWeekday = new Map<number, OpeningHoursDay>();
@@ -92,18 +104,16 @@ export function computeOpenNowStatus(
   const yesterday = byWeekday.get(weekdayAfter(today, 6));
   const overnight = openRange(yesterday);
   if (yesterday && overnight && overnight.open >= overnight.close && now < overnight.close) {
-    return OpenNowStatus.of(true, `Open${SEP}Closes at ${_formatLocalTime(yesterday.close)}`);
+    return { kind: 'open', close: yesterday.close };
   }
 
   const todayHours = byWeekday.get(today);
   const range = openRange(todayHours);
   if (todayHours && range) {
     const end = range.open < range.close ? range.close : range.close + MINUTES_PER_DAY;
-    if (range.open <= now && now < end) {
-      return OpenNowStatus.of(true, `Open${SEP}Closes at ${_formatLocalTime(todayHours.close)}`);
-    }
+    if (range.open <= now && now < end) return { kind: 'open', close: todayHours.close };
     if (now < range.open) {
-      return OpenNowStatus.of(false, `Closed${SEP}Opens at ${_formatLocalTime(todayHours.open)}`);
+      return { kind: 'closed', next: { daysAhead: 0, weekday: today, open: todayHours.open } };
     }
   }
 
@@ -111,8 +121,35 @@ export function computeOpenNowStatus(
     const weekday = weekdayAfter(today, j);
     const day = byWeekday.get(weekday);
     if (!day || day.closed || _toMinutes(day.open) === null) continue;
-    const name = SHORT_DAY_NAMES[weekday - 1];
-    return OpenNowStatus.of(false, `Closed${SEP}Opens ${name} ${_formatLocalTime(day.open)}`);
+    return { kind: 'closed', next: { daysAhead: j, weekday, open: day.open } };
   }
-  return OpenNowStatus.of(false, 'Closed');
+  return { kind: 'closed', next: null };
+}
+
+/** The short English name of a weekday (1 = Monday … 7 = Sunday). */
+export function shortDayName(weekday: number): string {
+  return SHORT_DAY_NAMES[weekday - 1];
+}
+
+/** The store card's one-line status: "Open · Closes at 10:00 PM", "Closed · Opens Tue 4:00 PM". */
+export function computeOpenNowStatus(
+  openingHours: readonly OpeningHoursDay[],
+  timezone: string,
+): OpenNowStatus {
+  const state = openNowState(openingHours, timezone);
+  switch (state.kind) {
+    case 'unknown':
+      return OpenNowStatus.of(false, 'Hours not set');
+    case 'open':
+      return OpenNowStatus.of(true, `Open${SEP}Closes at ${_formatLocalTime(state.close)}`);
+    case 'closed': {
+      const { next } = state;
+      if (next === null) return OpenNowStatus.of(false, 'Closed');
+      const when =
+        next.daysAhead === 0
+          ? `at ${_formatLocalTime(next.open)}`
+          : `${shortDayName(next.weekday)} ${_formatLocalTime(next.open)}`;
+      return OpenNowStatus.of(false, `Closed${SEP}Opens ${when}`);
+    }
+  }
 }
