@@ -22,6 +22,17 @@ export type AppSettings = {
 
 const projectRoot = resolve(__dirname, '..');
 
+/**
+ * This process's environment with every setting as EXPO_PUBLIC_<NAME>, which Expo puts in the
+ * bundle. Settings from the caller's shell must not leak into a build that names its own.
+ */
+export function appEnvironment(settings: Partial<AppSettings>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  for (const [name, value] of Object.entries(settings)) env[`EXPO_PUBLIC_${name}`] = value;
+  return env;
+}
+
 /** Runs `expo export --platform web` into outDir with every setting as EXPO_PUBLIC_<NAME>. */
 export async function buildWeb({
   outDir,
@@ -36,15 +47,12 @@ export async function buildWeb({
   projectDir?: string;
 }): Promise<void> {
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...appEnvironment(settings),
     CI: '1',
     // Tree shaking: leaves out the exports nothing imports (of Paper, supabase-js, expo-router…).
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
   };
-  // Settings from the caller's shell must not leak into a build that names its own.
-  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  for (const [name, value] of Object.entries(settings)) env[`EXPO_PUBLIC_${name}`] = value;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   await new Promise<void>((done, fail) => {
     const child = spawn('npx', args, {

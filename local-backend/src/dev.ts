@@ -1,0 +1,66 @@
+/**
+ * `npm run dev`: the local backend, then Expo's dev server on APP_PORT with the same build
+ * settings as `npm start`, so a change to a source file shows in the open app at once (fast
+ * refresh) instead of after a new export. Ctrl-C stops both.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { type AppSettings, appEnvironment } from '../../scripts/web';
+import { runLocalApp, type ServedApp } from './localApp';
+
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
+}
+
+/** Resolves once the dev server answers on url; rejects when it ends first. */
+async function answered(url: string, ended: Promise<void>): Promise<void> {
+  let gone = false;
+  void ended.then(() => {
+    gone = true;
+  });
+  while (!gone) {
+    const reply = await fetch(url).catch(() => null);
+    if (reply?.ok) return;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error('The dev server stopped before it answered.');
+}
+
+async function startDevServer(settings: AppSettings, appPort: number): Promise<ServedApp> {
+  const env = appEnvironment(settings);
+  // Under CI=1 the bundler stops watching files, which is the point of this command.
+  delete env.CI;
+  console.log(`Starting Expo's dev server on port ${appPort}…`);
+  const child = spawn(
+    process.execPath,
+    // --offline: the dev server would otherwise ask Expo's servers for versions and signatures.
+    [expoCli, 'start', '--port', String(appPort), '--offline'],
+    { cwd: projectRoot, env, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  const ended = exited(child);
+  const url = `http://127.0.0.1:${appPort}`;
+  const close = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await ended;
+    clearTimeout(timer);
+  };
+  await answered(url, ended).catch(async (error) => {
+    await close();
+    throw error;
+  });
+  return { url, close, ended };
+}
+
+runLocalApp(startDevServer).catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
