@@ -16,7 +16,7 @@
  *   190     static web server test
  *   300–319 browser tests (app, backend, control)
  *   320–339 startup, menu search and Lighthouse benchmarks
- *   340–342 `npm run dev` test (app; backend and its database)
+ *   390–392 `npm run dev` test (app; backend and its database)
  */
 export const testPortBase = readBase(process.env.TEST_PORT_BASE);
 

@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { testPort } from './testPorts';
-import { serveStatic } from './web';
+import { buildWeb, serveStatic } from './web';
 
 type Reply = { status: number; headers: IncomingHttpHeaders; body: Buffer };
 
@@ -95,5 +104,60 @@ describe('serveStatic', () => {
     assert.equal((await get(port, '/home')).status, 404);
     writeFileSync(join(dir, 'index.html'), '<p>app</p>');
     assert.equal((await get(port, '/home')).status, 200);
+  });
+});
+
+describe('buildWeb', { timeout: 180_000 }, () => {
+  // A small Expo project under this one, so it resolves the same node_modules.
+  const root = resolve(__dirname, '..');
+  const work = join(root, '.local', 'web-test', `favicon-${process.pid}`);
+  const project = join(work, 'app');
+  const favicon = join(root, 'assets', 'branding', 'favicon.png');
+  // Where Expo caches the favicon it generates: a folder named after the source's checksum.
+  const cachedFavicon = join(
+    project,
+    '.expo/web/cache/production/images/favicon',
+    `favicon-${createHash('sha256').update(readFileSync(favicon)).digest('hex')}-contain-transparent`,
+    'favicon-48.png',
+  );
+  const savedTmpdir = process.env.TMPDIR;
+
+  before(() => {
+    mkdirSync(project, { recursive: true });
+    writeFileSync(
+      join(project, 'package.json'),
+      JSON.stringify({ name: 'favicon-app', main: 'index.js', private: true }),
+    );
+    writeFileSync(
+      join(project, 'app.json'),
+      JSON.stringify({
+        expo: {
+          name: 'favicon',
+          slug: 'favicon',
+          platforms: ['web'],
+          web: { output: 'single', bundler: 'metro', favicon: './favicon.png' },
+        },
+      }),
+    );
+    writeFileSync(join(project, 'index.js'), "document.title = 'favicon';\n");
+    copyFileSync(favicon, join(project, 'favicon.png'));
+    // Its bundler cache stays its own: the build clears it.
+    process.env.TMPDIR = join(work, 'tmp');
+    mkdirSync(process.env.TMPDIR);
+  });
+  after(() => {
+    if (savedTmpdir === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTmpdir;
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  test('builds over a favicon that a stopped dev server left empty in the cache', async () => {
+    mkdirSync(join(cachedFavicon, '..'), { recursive: true });
+    writeFileSync(cachedFavicon, '');
+    const outDir = join(work, 'dist');
+    await buildWeb({ outDir, settings: {}, projectDir: project });
+    // An icon file: reserved zero, then type 1.
+    assert.deepEqual([...readFileSync(join(outDir, 'favicon.ico')).subarray(0, 4)], [0, 0, 1, 0]);
+    assert.ok(statSync(cachedFavicon).size > 0, 'the build caches the favicon where it was read');
   });
 });

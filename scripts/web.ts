@@ -3,7 +3,7 @@
  * `serveStatic` serves the export as a single-page app (unknown paths get index.html).
  */
 import { spawn } from 'node:child_process';
-import { createReadStream } from 'node:fs';
+import { createReadStream, rmSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { basename, extname, join, resolve, sep } from 'node:path';
@@ -33,6 +33,16 @@ export function appEnvironment(settings: Partial<AppSettings>): NodeJS.ProcessEn
   return env;
 }
 
+/**
+ * Empties Expo's cache of generated images (the favicon) in projectDir/.expo/web/cache. Expo
+ * trusts whatever file it finds there, and a dev server or export stopped while writing one
+ * leaves it empty: every later export of that project then fails on the favicon with "Could not
+ * find MIME for Buffer <null>". Generating the favicon again takes a fraction of a second.
+ */
+export function clearImageCache(projectDir: string): void {
+  rmSync(join(projectDir, '.expo', 'web', 'cache'), { recursive: true, force: true });
+}
+
 /** Runs `expo export --platform web` into outDir with every setting as EXPO_PUBLIC_<NAME>. */
 export async function buildWeb({
   outDir,
@@ -54,6 +64,7 @@ export async function buildWeb({
     EXPO_UNSTABLE_TREE_SHAKING: '1',
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  clearImageCache(projectDir);
   await new Promise<void>((done, fail) => {
     const child = spawn('npx', args, {
       cwd: projectDir,

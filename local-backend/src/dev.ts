@@ -6,7 +6,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { type AppSettings, appEnvironment } from '../../scripts/web';
+import { type AppSettings, appEnvironment, clearImageCache } from '../../scripts/web';
 import { runLocalApp, type ServedApp } from './localApp';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -38,6 +38,8 @@ async function startDevServer(settings: AppSettings, appPort: number): Promise<S
   // Under CI=1 the bundler stops watching files, which is the point of this command.
   delete env.CI;
   console.log(`Starting Expo's dev server on port ${appPort}…`);
+  // A favicon left half-written by an earlier stop would fail on every request.
+  clearImageCache(projectRoot);
   const child = spawn(
     process.execPath,
     // --offline: the dev server would otherwise ask Expo's servers for versions and signatures.

@@ -10,8 +10,8 @@ import { chromiumArgs, findChromium } from '../../scripts/chromium';
 import { testPort } from '../../scripts/testPorts';
 
 const root = resolve(__dirname, '..', '..');
-const appPort = testPort(340);
-const backendPort = testPort(341);
+const appPort = testPort(390);
+const backendPort = testPort(391);
 
 /** Whether another program could listen on the port now (nothing holds it). */
 async function portFree(port: number): Promise<boolean> {
