@@ -6,6 +6,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// .local holds what the scripts and tests make while they run (databases, builds, caches); the dev
+// server must not watch it, or a folder removed there while it looks can stop it.
+const localFolder = path.join(__dirname, '.local').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = [
+  ...config.resolver.blockList,
+  new RegExp(`^(${localFolder}|\\.local)([\\\\/].*)?$`),
+];
+
 const appIcons = path.join(__dirname, 'src', 'theme', 'icons.ts');
 // Paper asks for the set under both of its package names.
 const communitySet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;

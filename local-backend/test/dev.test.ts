@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -99,6 +99,19 @@ describe('npm run dev', { timeout: 300_000 }, () => {
     assert.deepEqual(signUps, [`http://127.0.0.1:${backendPort}/auth/v1/signup`]);
     assert.deepEqual(errors, []);
     await page.close();
+  });
+
+  test('keeps serving while folders come and go under .local, as test runs and builds make them', async () => {
+    for (let round = 0; round < 150; round++) {
+      const folder = join(run, `churn-${round}`);
+      mkdirSync(join(folder, 'a', 'b', 'c'), { recursive: true });
+      writeFileSync(join(folder, 'a', 'b', 'file.js'), 'export {};\n');
+      await new Promise((done) => setTimeout(done, round % 5));
+      rmSync(folder, { recursive: true, force: true });
+    }
+    await new Promise((done) => setTimeout(done, 1000));
+    assert.equal(dev.exitCode, null, output);
+    assert.equal((await fetch(`http://127.0.0.1:${appPort}/`)).status, 200);
   });
 
   test('leaves the project files as they were', () => {
