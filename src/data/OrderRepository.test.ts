@@ -175,3 +175,35 @@ describe('OrderRepository.recentOrders', () => {
     await expect(orders.recentOrders()).rejects.toThrow('submitted_at');
   });
 });
+
+describe('OrderRepository.orderedItems', () => {
+  it('asks for the menu items and quantities of the order’s lines, in line order', async () => {
+    const { repository: orders, requests } = repository({
+      status: 200,
+      body: [
+        { menu_item_id: 'item-2', quantity: 3 },
+        { menu_item_id: null, quantity: 1.9 },
+      ],
+    });
+    await expect(orders.orderedItems('o-1')).resolves.toEqual([
+      { menuItemId: 'item-2', quantity: 3 },
+      { menuItemId: null, quantity: 1 },
+    ]);
+    const [url] = requests;
+    expect(url.pathname).toBe('/rest/v1/customer_order_items');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      select: 'menu_item_id,quantity',
+      customer_order_id: 'eq.o-1',
+      order: 'line_number.asc',
+    });
+  });
+
+  test.each<[string, FakeReply]>([
+    ['a backend error', { status: 401, body: { code: '42501', message: 'denied' } }],
+    ['a line without a quantity', { status: 200, body: [{ menu_item_id: 'item-2' }] }],
+    ['a line whose item is not a text', { status: 200, body: [{ menu_item_id: 7, quantity: 1 }] }],
+  ])('fails on %s', async (_name, reply) => {
+    const { repository: orders } = repository(reply);
+    await expect(orders.orderedItems('o-1')).rejects.toThrow();
+  });
+});

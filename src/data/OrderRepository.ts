@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '@/config/env';
-import { CustomerOrder } from '@/models/CustomerOrder';
+import { CustomerOrder, OrderedItem } from '@/models/CustomerOrder';
 import { SubmitOrderResult } from '@/models/SubmitOrderResult';
-import { isJsonMap, JsonFormatError } from '@/utils/json';
+import { asJsonMap, isJsonMap, JsonFormatError } from '@/utils/json';
 import { rowOrNull } from './singleRow';
 
 type StoreSettings = Pick<typeof Env, 'ORG_ID' | 'LOCATION_ID'>;
@@ -22,6 +22,8 @@ export const ORDER_SELECT =
   'id, order_number, status, subtotal_cents, total_cents, submitted_at, contact_name, ' +
   'contact_phone, pickup_notes, ' +
   'customer_order_items(item_name, quantity, unit_price_cents, line_subtotal_cents)';
+
+export const ORDERED_ITEMS_SELECT = 'menu_item_id, quantity';
 
 const RECENT_ORDERS_LIMIT = 20;
 
@@ -81,5 +83,20 @@ export class OrderRepository {
       .throwOnError();
     if (!Array.isArray(data)) throw new JsonFormatError('The order list is not an array');
     return Object.freeze(data.map((row) => CustomerOrder.fromJson(row)));
+  }
+
+  /**
+   * The menu items of the order's lines with their quantities, in line order; none for an order
+   * the backend does not show. One line that does not read fails them all.
+   */
+  async orderedItems(orderId: string): Promise<readonly OrderedItem[]> {
+    const { data } = await this._client
+      .from('customer_order_items')
+      .select(ORDERED_ITEMS_SELECT)
+      .eq('customer_order_id', orderId)
+      .order('line_number')
+      .throwOnError();
+    if (!Array.isArray(data)) throw new JsonFormatError('The order lines are not an array');
+    return Object.freeze(data.map((row) => OrderedItem.fromJson(asJsonMap(row, 'order line'))));
   }
 }

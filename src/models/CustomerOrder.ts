@@ -59,6 +59,18 @@ export const CustomerOrderLine = {
   },
 };
 
+/** A placed order's line as the menu knows it: its item (null once deleted) and quantity. */
+export type OrderedItem = { readonly menuItemId: string | null; readonly quantity: number };
+
+export const OrderedItem = {
+  fromJson(json: JsonMap): OrderedItem {
+    return Object.freeze({
+      menuItemId: optionalText(json, 'menu_item_id'),
+      quantity: requiredInt(json, 'quantity'),
+    });
+  },
+};
+
 /** One row of "customer_orders" with its lines, in the order the backend gave them. */
 export type CustomerOrder = {
   readonly id: string;

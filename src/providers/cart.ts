@@ -5,6 +5,7 @@ import { CartRepository, type KeyValueStore } from '@/data/CartRepository';
 import { CartState } from '@/models/cart';
 import type { MenuItem } from '@/models/menu';
 import { errorMessage } from '@/utils/errors';
+import { addPicked, type ItemAndQuantity } from '@/utils/orderAgain';
 import { sharedPreferencesProvider } from './keyValueStore';
 
 /** The longest pickup note kept, in UTF-16 code units. */
@@ -44,6 +45,11 @@ export class CartNotifier {
 
   add(item: MenuItem): Promise<void> {
     return this._apply((cart) => cart.applyAdd(item, { date: new Date(), micros: 0 }));
+  }
+
+  /** Adds each item as that many taps on its menu card would, in one change. */
+  addEach(items: readonly ItemAndQuantity[]): Promise<void> {
+    return this._apply((cart) => addPicked(cart, items, { date: new Date(), micros: 0 }));
   }
 
   increment(menuItemId: string): Promise<void> {

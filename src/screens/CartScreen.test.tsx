@@ -11,6 +11,7 @@ import { menuItemRow as itemRow, cartLine as line, menuCategoryRow } from '@/tes
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
+import { leaveCartNotice } from '@/widgets/cart/cartNotice';
 import { CartScreen } from './CartScreen';
 
 jest.mock('@/routing/go', () => ({ go: jest.fn() }));
@@ -199,5 +200,17 @@ describe('CartScreen', () => {
     expect(appBarElevation('Cart')).toBe(0);
     scrollTo('cart-list', 40);
     expect(appBarElevation('Cart')).toBe(1);
+  });
+
+  it('shows the message another screen left for it once, in a snack bar', async () => {
+    leaveCartNotice('1 item was left out: it is sold out or no longer on the menu.');
+    const { unmount } = showCart(storeWith(line('a', 2500)), [itemRow('a')]);
+    expect(
+      await screen.findByText('1 item was left out: it is sold out or no longer on the menu.'),
+    ).toBeTruthy();
+    unmount();
+    showCart(storeWith(line('a', 2500)), [itemRow('a')]);
+    await screen.findByTestId('cart-line-a');
+    expect(screen.queryByText(/left out/)).toBeNull();
   });
 });

@@ -9,11 +9,13 @@ import { statusOf, unavailableLineCount } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
 import { CartLineRow } from '@/widgets/cart/CartLineRow';
 import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
+import { useCartNotice } from '@/widgets/cart/cartNotice';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
 import type { ScrollHandler } from '@/widgets/useScrolledUnder';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
+import { useSnackbar } from '@/widgets/useSnackbar';
 
 const notifier = () => cartProvider.notifier();
 
@@ -89,6 +91,8 @@ export function CartScreen() {
   const theme = useAppTheme();
   const { scrolled, onScroll } = useScrolledUnder();
   const cart = useCart();
+  const [showSnack, snackbar] = useSnackbar();
+  useCartNotice(showSnack);
   let body: ReactNode;
   if (cart.status === 'loading') {
     body = <CartLoadingView />;
@@ -106,6 +110,7 @@ export function CartScreen() {
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
       <AppBar title="Cart" scrolled={scrolled} />
       {body}
+      {snackbar}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Linking } from 'react-native';
+import { cartProvider } from '@/providers/cart';
 import { sharedPreferencesProvider } from '@/providers/keyValueStore';
 import { orderKeys } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
@@ -7,6 +8,7 @@ import { paymentOpIdProvider } from '@/providers/payments';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';
 import { appBarElevation, scrollTo } from '@/test/appBar';
+import { menuCategoryRow, menuItemRow } from '@/test/cartFixtures';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
@@ -298,5 +300,40 @@ describe('OrderConfirmationScreen progress', () => {
     showOrder(ok(order({ status: 'preparing' })));
     await screen.findByText('0042');
     expect(screen.queryByTestId('ready-notice')).toBeNull();
+  });
+});
+
+describe('OrderConfirmationScreen order again', () => {
+  const againButton = () => screen.queryByRole('button', { name: 'Order again' });
+
+  beforeEach(() => cartProvider.reset());
+
+  test.each<[string, boolean]>([
+    ['pending_payment', false],
+    ['paid', false],
+    ['preparing', false],
+    ['ready', false],
+    ['completed', true],
+    ['cancelled', true],
+  ])('a %s order offers it: %s', async (status, offered) => {
+    showOrder(ok(order({ status })));
+    await screen.findByText('0042');
+    expect(againButton() !== null).toBe(offered);
+  });
+
+  it('fills the cart with the order’s lines and opens the Cart', async () => {
+    showOrderWith(
+      {
+        customer_order_items: ok({ menu_item_id: 'a', quantity: 3 }),
+        customer_menu_items: ok(menuItemRow('a')),
+        customer_menu_categories: ok(menuCategoryRow),
+      },
+      ok(order({ status: 'completed' })),
+    );
+    await screen.findByText('0042');
+    fireEvent.press(againButton() as never);
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/cart'));
+    const value = cartProvider.read();
+    expect(value.status === 'data' && value.cart.lines.map((line) => line.quantity)).toEqual([3]);
   });
 });

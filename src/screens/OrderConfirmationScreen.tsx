@@ -20,10 +20,12 @@ import {
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { formatPesos } from '@/utils/format';
 import { orderProgress } from '@/utils/orderProgress';
+import { OrderAgainButton } from '@/widgets/orders/OrderAgainButton';
 import { OrderProgressTracker } from '@/widgets/orders/OrderProgressTracker';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
 import { ReadyForPickupNotice } from '@/widgets/orders/ReadyForPickupNotice';
+import { canOrderAgain, useOrderAgain } from '@/widgets/orders/useOrderAgain';
 import type { ScrollHandler } from '@/widgets/useScrolledUnder';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 
@@ -59,7 +61,13 @@ function usePaymentStatusWhilePending(order: CustomerOrder): string | null {
   return pending ? (payment.data?.status ?? null) : null;
 }
 
-function OrderView({ order, onScroll }: { order: CustomerOrder; onScroll: ScrollHandler }) {
+type OrderViewProps = {
+  order: CustomerOrder;
+  onScroll: ScrollHandler;
+  again: ReturnType<typeof useOrderAgain>;
+};
+
+function OrderView({ order, onScroll, again }: OrderViewProps) {
   const { colors } = useAppTheme();
   useEffect(() => {
     void _maybeClearOpIdAfterPaid(order);
@@ -138,6 +146,12 @@ function OrderView({ order, onScroll }: { order: CustomerOrder; onScroll: Scroll
         {paidLike ? KITCHEN_NOTE : GCASH_NOTE}
       </Text>
       {order.status === 'pendingPayment' ? <PayWithGCashButton orderId={order.id} /> : null}
+      {canOrderAgain(order.status) ? (
+        <OrderAgainButton
+          onPress={() => again.orderAgain(order.id)}
+          busy={again.pendingId !== null}
+        />
+      ) : null}
       <TonalButton onPress={() => go('/orders')}>See my orders</TonalButton>
       <TextButton onPress={() => go('/home')}>Back to home</TextButton>
     </ScrollView>
@@ -184,6 +198,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   const { scrolled, onScroll } = useScrolledUnder();
   useOrderRealtimeSubscription(orderId);
   const order = useOrderById(orderId, { onShow: true, onReturn: true });
+  const again = useOrderAgain();
 
   let content: React.ReactNode;
   if (order.status === 'error') {
@@ -206,7 +221,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
       />
     );
   } else if (order.data) {
-    content = <OrderView order={order.data} onScroll={onScroll} />;
+    content = <OrderView order={order.data} onScroll={onScroll} again={again} />;
   } else {
     content = (
       <View style={styles.notice}>
@@ -219,6 +234,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
       <AppBar title="Order placed" scrolled={scrolled} />
       {content}
+      {again.snackbar}
     </View>
   );
 }

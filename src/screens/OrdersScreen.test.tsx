@@ -1,9 +1,15 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { cartProvider } from '@/providers/cart';
+import { sharedPreferencesProvider } from '@/providers/keyValueStore';
 import { useRecentOrdersRealtimeSubscription } from '@/providers/ordersRealtime';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';
+import { menuCategoryRow, menuItemRow } from '@/test/cartFixtures';
 import { byView, type FakeReply, fakeBackend } from '@/test/fakeBackend';
+import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
+import { leaveCartNotice } from '@/widgets/cart/cartNotice';
+import { CartScreen } from './CartScreen';
 import { _formatSubmittedAt, OrdersScreen } from './OrdersScreen';
 
 jest.mock('@/routing/go', () => ({ go: jest.fn() }));
@@ -135,5 +141,93 @@ describe('OrdersScreen', () => {
     await pullToRefresh();
     expect(await screen.findByText("We couldn't load your orders.\nThe view is down")).toBeTruthy();
     expect(screen.queryByText('A-a')).toBeNull();
+  });
+});
+
+describe('OrdersScreen order again', () => {
+  const menuRow = (id: string, priceCents: number, soldOut = false): Row => ({
+    ...menuItemRow(id, soldOut),
+    price_cents: priceCents,
+  });
+
+  /** The list of `orders`; the lines of every order are `lines`; the menu answers `menu`. */
+  function showWithMenu(orders: Row[], lines: FakeReply, menu: FakeReply) {
+    const backend = fakeBackend(
+      byView({
+        customer_orders: ok(...orders),
+        customer_order_items: lines,
+        customer_menu_items: menu,
+        customer_menu_categories: ok(menuCategoryRow),
+      }),
+    );
+    supabaseClientProvider.provide(backend.client);
+    const store = memoryStore();
+    sharedPreferencesProvider.provide(Promise.resolve(store));
+    renderWithProviders(<OrdersScreen />);
+    return { store, requests: backend.requests };
+  }
+  const cartLines = () => {
+    const value = cartProvider.read();
+    return value.status === 'data'
+      ? value.cart.lines.map((entry) => [entry.menuItemId, entry.priceCents, entry.quantity])
+      : [];
+  };
+
+  beforeEach(() => {
+    cartProvider.reset();
+    leaveCartNotice(null);
+  });
+
+  it('is offered on completed and cancelled orders only', async () => {
+    showWithMenu(
+      ['pending_payment', 'paid', 'preparing', 'ready', 'completed', 'cancelled'].map((status) =>
+        order(status, { status }),
+      ),
+      ok(),
+      ok(),
+    );
+    await screen.findByText('A-completed');
+    for (const status of ['pending_payment', 'paid', 'preparing', 'ready'])
+      expect(row(status).queryByRole('button', { name: 'Order again' })).toBeNull();
+    for (const status of ['completed', 'cancelled'])
+      expect(row(status).getByRole('button', { name: 'Order again' })).toBeTruthy();
+  });
+
+  it('puts what the menu still sells into the cart at today’s prices and opens the Cart', async () => {
+    const { requests } = showWithMenu(
+      [order('done', { status: 'completed' })],
+      ok(
+        { menu_item_id: 'a', quantity: 2 },
+        { menu_item_id: 'b', quantity: 1 },
+        { menu_item_id: null, quantity: 1 },
+      ),
+      ok(menuRow('a', 2500), menuRow('b', 900, true)),
+    );
+    await screen.findByText('A-done');
+    fireEvent.press(row('done').getByRole('button', { name: 'Order again' }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/cart'));
+    expect(cartLines()).toEqual([['a', 2500, 2]]);
+    const asked = requests.find((url) => url.pathname.endsWith('/customer_order_items'));
+    expect(asked?.searchParams.get('customer_order_id')).toBe('eq.done');
+    renderWithProviders(<CartScreen />);
+    expect(
+      await screen.findByText('2 items were left out: they are sold out or no longer on the menu.'),
+    ).toBeTruthy();
+  });
+
+  test.each<[string, FakeReply, FakeReply]>([
+    ['its lines', failure, ok(menuRow('a', 2500))],
+    ['the menu', ok({ menu_item_id: 'a', quantity: 2 }), failure],
+  ])('stays with a snack bar when %s cannot be read', async (_name, lines, menu) => {
+    showWithMenu([order('done', { status: 'cancelled' })], lines, menu);
+    await screen.findByText('A-done');
+    fireEvent.press(row('done').getByRole('button', { name: 'Order again' }));
+    expect(
+      await screen.findByText(
+        "Couldn't add this order to your cart. Check your connection and try again.",
+      ),
+    ).toBeTruthy();
+    expect(go).not.toHaveBeenCalled();
+    expect(cartLines()).toEqual([]);
   });
 });

@@ -10,8 +10,10 @@ import { AppCard, FilledButton, Spacing, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos, truncate } from '@/utils/format';
+import { OrderAgainButton } from '@/widgets/orders/OrderAgainButton';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
+import { canOrderAgain, useOrderAgain } from '@/widgets/orders/useOrderAgain';
 import { RefreshableScreen } from '@/widgets/RefreshableScreen';
 import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 
@@ -34,7 +36,9 @@ function itemSummary(order: CustomerOrder): string {
   return truncate(order.items.map((line) => `${line.itemName} × ${line.quantity}`).join(', '));
 }
 
-function OrderRow({ order }: { order: CustomerOrder }) {
+type OrderAgain = ReturnType<typeof useOrderAgain>;
+
+function OrderRow({ order, again }: { order: CustomerOrder; again: OrderAgain }) {
   const { colors } = useAppTheme();
   return (
     <AppCard testID={`order-row-${order.id}`}>
@@ -62,6 +66,15 @@ function OrderRow({ order }: { order: CustomerOrder }) {
         {order.status === 'pendingPayment' ? (
           <View style={styles.payGap}>
             <PayWithGCashButton orderId={order.id} />
+          </View>
+        ) : null}
+        {canOrderAgain(order.status) ? (
+          <View style={styles.payGap}>
+            <OrderAgainButton
+              onPress={() => again.orderAgain(order.id)}
+              busy={again.pendingId === order.id}
+              disabled={again.pendingId !== null}
+            />
           </View>
         ) : null}
       </View>
@@ -95,6 +108,7 @@ export function OrdersScreen() {
   const queryClient = useQueryClient();
   useRecentOrdersRealtimeSubscription();
   const orders = useRecentOrders();
+  const again = useOrderAgain();
   const { height } = useWindowDimensions();
   const { refreshing, refresh } = usePullToRefresh(
     useCallback(() => refreshRecentOrders(queryClient), [queryClient]),
@@ -119,7 +133,7 @@ export function OrdersScreen() {
     content = (
       <View style={styles.rows}>
         {orders.data.map((order) => (
-          <OrderRow key={order.id} order={order} />
+          <OrderRow key={order.id} order={order} again={again} />
         ))}
       </View>
     );
@@ -132,6 +146,7 @@ export function OrdersScreen() {
       testID="orders-list"
       refreshing={refreshing}
       onRefresh={refresh}
+      snackbar={again.snackbar}
     >
       {content}
     </RefreshableScreen>

@@ -11,6 +11,8 @@ type Props = {
   testID: string;
   refreshing: boolean;
   onRefresh: () => void;
+  /** The screen's snack bar (see useSnackbar), drawn over the list. */
+  snackbar?: ReactNode;
   /** The screen's content, or undefined while its first read runs. */
   children: ReactNode | undefined;
 };
@@ -22,6 +24,7 @@ export function RefreshableScreen({
   testID,
   refreshing,
   onRefresh,
+  snackbar,
   children,
 }: Props) {
   const theme = useAppTheme();
@@ -45,6 +48,7 @@ export function RefreshableScreen({
           {children}
         </ScrollView>
       )}
+      {snackbar}
     </View>
   );
 }
