@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { smallTapTargets } from '../support/a11y';
 import { setItemSoldOut } from '../support/harness';
 import { addFromMenu } from '../support/orders';
 import { snap, unnamedControls } from '../support/screens';
@@ -26,12 +27,19 @@ test('the cart lists what was added, steps quantities, removes lines and leads t
   await expect(line(page, 'Betamax')).toContainText('₱30');
   await expect(subtotal(page)).toHaveText('₱55');
   await expect(
-    line(page, 'Adidas').getByRole('button', { name: 'Decrease quantity' }),
+    line(page, 'Adidas').getByRole('button', { name: 'Decrease Adidas' }),
   ).toBeDisabled();
   expect(await unnamedControls(page)).toEqual([]);
+  expect(await smallTapTargets(page)).toEqual([]);
   await snap(page, 'cart');
 
-  await line(page, 'Adidas').getByRole('button', { name: 'Increase quantity' }).click();
+  // The plus button is drawn 34 across, in a 48 × 48 target: a tap 22 pixels above its centre
+  // is outside the drawing and still reaches it.
+  const plus = await line(page, 'Adidas')
+    .getByRole('button', { name: 'Increase Adidas' })
+    .boundingBox();
+  if (!plus) throw new Error('the plus button is not shown');
+  await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2 - 22);
   await expect(subtotal(page)).toHaveText('₱80');
   await page.getByRole('button', { name: 'Remove Betamax' }).click();
   await expect(line(page, 'Betamax')).toHaveCount(0);
@@ -58,7 +66,7 @@ test('a line that sold out is greyed, left out of the subtotal, and can only be 
     ).toBeVisible();
     await expect(subtotal(page)).toHaveText('₱25');
     await expect(
-      line(page, 'Betamax').getByRole('button', { name: 'Increase quantity' }),
+      line(page, 'Betamax').getByRole('button', { name: 'Increase Betamax' }),
     ).toBeDisabled();
     await snap(page, 'cart-sold-out');
 

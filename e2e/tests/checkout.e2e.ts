@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { smallTapTargets } from '../support/a11y';
 import { harness } from '../support/harness';
 import { addFromMenu } from '../support/orders';
 import { snap } from '../support/screens';
@@ -37,6 +38,7 @@ test('an anonymous customer signs in at the first order and lands on its confirm
   await page.reload();
   await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Lea Bautista');
   await expect(page.getByLabel('Pickup notes (optional)')).toHaveValue('Extra sauce, please');
+  expect(await smallTapTargets(page)).toEqual([]);
   await snap(page, 'checkout');
 
   await placeOrder.click();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { smallTapTargets } from '../support/a11y';
 import { snap, unnamedControls } from '../support/screens';
 
 async function openMenu(page: Page) {
@@ -37,6 +38,7 @@ test('the Menu tab shows the seeded categories that have items, in order, with t
   }).toPass();
   await snap(page, 'menu');
   expect(await unnamedControls(page)).toEqual([]);
+  expect(await smallTapTargets(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import { smallTapTargets } from '../support/a11y';
 import { setOrderStatus } from '../support/orders';
 import {
   paymentsOf,
@@ -33,6 +34,7 @@ test('a customer pays by GCash, staff reject the reference, the correction is ac
   await expect(page.getByText('₱30', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText(/^TB-\d{4,}$/).filter({ visible: true })).toBeVisible();
   expect(await unnamedControls(page)).toEqual([]);
+  expect(await smallTapTargets(page)).toEqual([]);
 
   const field = page.getByLabel('GCash reference number');
   const submit = page.getByRole('button', { name: 'Submit GCash reference' });

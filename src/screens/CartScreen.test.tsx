@@ -74,14 +74,14 @@ describe('CartScreen', () => {
     expect(row('a').getAllByText('₱25')).toHaveLength(2);
     expect(row('b').getByText('₱15')).toBeTruthy();
     expect(row('b').getByText('₱1485')).toBeTruthy();
-    expect(row('a').getByRole('button', { name: 'Decrease quantity' })).toBeDisabled();
-    expect(row('b').getByRole('button', { name: 'Increase quantity' })).toBeDisabled();
+    expect(row('a').getByRole('button', { name: 'Decrease Item a' })).toBeDisabled();
+    expect(row('b').getByRole('button', { name: 'Increase Item b' })).toBeDisabled();
     expect(screen.getByTestId('cart-subtotal')).toHaveTextContent('₱1510');
     expect(screen.queryByText(/unavailable/)).toBeNull();
 
-    fireEvent.press(row('a').getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.press(row('a').getByRole('button', { name: 'Increase Item a' }));
     await waitFor(() => expect(row('a').getByText('₱50')).toBeTruthy());
-    fireEvent.press(row('b').getByRole('button', { name: 'Decrease quantity' }));
+    fireEvent.press(row('b').getByRole('button', { name: 'Decrease Item b' }));
     await waitFor(() =>
       expect(storedLines(store)).toEqual([
         ['a', 2],
@@ -105,7 +105,7 @@ describe('CartScreen', () => {
     showCart(store, [itemRow('a')]);
     await screen.findByTestId('cart-line-a');
     jest.spyOn(store, 'setItem').mockRejectedValue(new Error('Storage is full'));
-    fireEvent.press(row('a').getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.press(row('a').getByRole('button', { name: 'Increase Item a' }));
     await waitFor(() =>
       expect(debug).toHaveBeenCalledWith('[cart] could not store the cart: Storage is full'),
     );
@@ -117,8 +117,8 @@ describe('CartScreen', () => {
     showCart(storeWith(line('a', 2500, 2)), [itemRow('a', true)]);
     await screen.findByTestId('cart-line-a');
     expect(await row('a').findByText('Sold Out')).toBeTruthy();
-    expect(row('a').getByRole('button', { name: 'Increase quantity' })).toBeDisabled();
-    expect(row('a').getByRole('button', { name: 'Decrease quantity' })).toBeDisabled();
+    expect(row('a').getByRole('button', { name: 'Increase Item a' })).toBeDisabled();
+    expect(row('a').getByRole('button', { name: 'Decrease Item a' })).toBeDisabled();
     expect(screen.getByText('1 item is unavailable and excluded from your subtotal.')).toBeTruthy();
     expect(screen.getByTestId('cart-subtotal')).toHaveTextContent('₱0');
     expect(continueButton()).toHaveTextContent(/Remove unavailable items to continue$/);

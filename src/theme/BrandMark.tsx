@@ -31,6 +31,9 @@ export function BrandMark({ size }: { size: BrandMarkSize }) {
       accessible
       accessibilityRole="image"
       accessibilityLabel="TOVEL BBQ"
+      // On the web the label above becomes the inner picture's alt text, and the image role
+      // lands on the box around it, which needs the name itself.
+      aria-label="TOVEL BBQ"
     />
   );
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { BrandMark, BrandMarkSize } from './BrandMark';
+import { appBarActionTarget } from './components';
 import { BrandColors } from './palette';
 
 type BrandAppBarProps = { onBack?: () => void; actions?: ReactNode };
@@ -11,7 +12,12 @@ export function BrandAppBar({ onBack, actions }: BrandAppBarProps) {
   return (
     <Appbar.Header mode="small" elevated={false} style={styles.bar} testID="brand-app-bar">
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={BrandColors.cream} accessibilityLabel="Back" />
+        <Appbar.BackAction
+          onPress={onBack}
+          color={BrandColors.cream}
+          accessibilityLabel="Back"
+          style={appBarActionTarget}
+        />
       ) : null}
       <Appbar.Content title={<BrandMark size={BrandMarkSize.sm} />} color={BrandColors.cream} />
       {actions}

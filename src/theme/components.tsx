@@ -3,17 +3,20 @@
  * every card, button, field, divider, snack bar and app bar carries the same settings.
  */
 import { type ComponentProps, type ReactNode, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Button,
   Card,
   Divider,
+  IconButton,
   Snackbar,
   TextInput,
 } from 'react-native-paper';
+import { useAppTheme } from './AppTheme';
 import { BrandColors } from './palette';
+import { evenReach, keepPlace, MIN_TAP_TARGET, type Reach, tapTargetReach } from './tapTarget';
 
 const outline = BrandColors.outline;
 
@@ -41,6 +44,7 @@ export function AppBar({ title, scrolled = false, onBack, backDisabled, children
           disabled={backDisabled}
           color={BrandColors.ink}
           accessibilityLabel="Back"
+          style={appBarActionTarget}
         />
       ) : null}
       <Appbar.Content title={title} titleStyle={styles.appBarTitle} color={BrandColors.ink} />
@@ -69,7 +73,117 @@ export function AppDivider({ style, ...rest }: ComponentProps<typeof Divider>) {
   return <Divider {...rest} style={[styles.divider, style]} />;
 }
 
+type IconButtonProps = ComponentProps<typeof IconButton>;
+
+/** Paper's icon buttons draw the icon with 8 dp around it and 6 dp of margin. */
+const iconButtonDrawn = (size: number) => size + 16;
+const iconButtonMargin = 6;
+
+/**
+ * The style that gives an icon button of icon `size` a tap target of at least 48 × 48 in the
+ * place it is drawn: the button's box reaches past its drawing by `reach` on each side (by
+ * default evenly), and its margins shrink by as much. The icon stays where it was drawn.
+ */
+export function iconButtonTarget(
+  size: number,
+  style?: StyleProp<ViewStyle>,
+  reach?: Reach,
+): { style: ViewStyle; contentStyle: ViewStyle } {
+  const drawn = iconButtonDrawn(size);
+  const even = tapTargetReach(drawn);
+  const { top = 0, bottom = 0, left = 0, right = 0 } = reach ?? evenReach(even, even);
+  const width = drawn + left + right;
+  const height = drawn + top + bottom;
+  const vertical = Math.min(top, bottom);
+  const horizontal = Math.min(left, right);
+  return {
+    style: {
+      ...keepPlace([{ margin: iconButtonMargin }, style], { top, bottom, left, right }),
+      width,
+      height,
+      borderRadius: Math.min(width, height) / 2,
+    },
+    // The icon is centred in what is left after this padding: the place it was drawn.
+    contentStyle: {
+      paddingTop: top - vertical,
+      paddingBottom: bottom - vertical,
+      paddingLeft: left - horizontal,
+      paddingRight: right - horizontal,
+    },
+  };
+}
+
+/** An app bar's back button or action: a 24-pixel icon. */
+export const appBarActionTarget = iconButtonTarget(24).style;
+
+type AppIconButtonProps = IconButtonProps & {
+  /** How far the tap target reaches past the drawing on each side; evenly to 48 × 48 if unset. */
+  reach?: Reach;
+};
+
+/** Paper's icon button, drawn as before, with a tap target of at least 48 × 48. */
+export function AppIconButton({
+  size = 24,
+  style,
+  reach,
+  contentStyle,
+  ...rest
+}: AppIconButtonProps) {
+  const target = iconButtonTarget(size, style as StyleProp<ViewStyle>, reach);
+  return (
+    <IconButton
+      {...rest}
+      size={size}
+      style={target.style}
+      contentStyle={[target.contentStyle, contentStyle]}
+    />
+  );
+}
+
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
+
+/** Paper's filled and tonal buttons are drawn 40 high, its text buttons 38. */
+const CONTAINED_HEIGHT = 40;
+const TEXT_HEIGHT = 38;
+const containedReach = evenReach(tapTargetReach(CONTAINED_HEIGHT));
+const textReach = evenReach(tapTargetReach(TEXT_HEIGHT));
+
+/**
+ * A filled or tonal button drawn as Paper draws it, inside a transparent press box 48 high: the
+ * box takes the margins' place, and the container is drawn by the content inside it.
+ */
+function ContainedButton({
+  mode,
+  style,
+  contentStyle,
+  buttonColor,
+  disabled,
+  ...rest
+}: ButtonProps & { mode: 'contained' | 'contained-tonal' }) {
+  const { colors, roundness } = useAppTheme();
+  const flat = (StyleSheet.flatten(style) ?? {}) as ViewStyle;
+  const fill = disabled
+    ? colors.surfaceDisabled
+    : (buttonColor ?? (mode === 'contained' ? colors.primary : colors.secondaryContainer));
+  return (
+    <Button
+      mode={mode}
+      {...rest}
+      disabled={disabled}
+      buttonColor={buttonColor}
+      style={[keepPlace(flat, containedReach), styles.pressBox]}
+      contentStyle={[
+        {
+          backgroundColor: fill,
+          borderRadius: flat.borderRadius ?? 5 * roundness,
+          minHeight: CONTAINED_HEIGHT,
+          marginVertical: containedReach.top,
+        },
+        contentStyle,
+      ]}
+    />
+  );
+}
 
 type FilledButtonProps = ButtonProps & {
   /** While true, a small spinner in the label's colour stands in place of the icon. */
@@ -82,7 +196,7 @@ const busyIcon: ButtonProps['icon'] = ({ size, color }) => (
 
 export function FilledButton({ style, busy = false, icon, ...rest }: FilledButtonProps) {
   return (
-    <Button
+    <ContainedButton
       mode="contained"
       {...rest}
       icon={busy ? busyIcon : icon}
@@ -104,13 +218,20 @@ export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: But
 }
 
 /** A button with no container: the way on beside or below the main action. */
-export function TextButton(props: ButtonProps) {
-  return <Button mode="text" {...props} />;
+export function TextButton({ style, contentStyle, ...rest }: ButtonProps) {
+  return (
+    <Button
+      mode="text"
+      {...rest}
+      style={keepPlace(style as StyleProp<ViewStyle>, textReach)}
+      contentStyle={[styles.tapHeight, contentStyle]}
+    />
+  );
 }
 
 /** A button on a secondary-container ground: the main action of a notice. */
 export function TonalButton(props: ButtonProps) {
-  return <Button mode="contained-tonal" {...props} />;
+  return <ContainedButton mode="contained-tonal" {...props} />;
 }
 
 type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
@@ -142,10 +263,17 @@ export function AppTextField({ onFocus, onBlur, style, ...rest }: TextFieldProps
 export const AppTextFieldIcon = TextInput.Icon;
 
 /** Floating snack bar, ink ground and cream text. */
-export function AppSnackbar({ style, ...rest }: ComponentProps<typeof Snackbar>) {
+export function AppSnackbar({ style, action, ...rest }: ComponentProps<typeof Snackbar>) {
   return (
     <Snackbar
       {...rest}
+      action={
+        action && {
+          ...action,
+          style: keepPlace(action.style as StyleProp<ViewStyle>, textReach),
+          contentStyle: [styles.tapHeight, action.contentStyle],
+        }
+      }
       style={[styles.snackbar, style]}
       theme={{ colors: { inverseOnSurface: BrandColors.cream, inversePrimary: BrandColors.gold } }}
     />
@@ -173,6 +301,8 @@ const styles = StyleSheet.create({
   cardContent: { overflow: 'hidden', borderRadius: 12 },
   divider: { backgroundColor: outline, height: 1, marginVertical: 7.5 },
   filledButton: { borderRadius: 10 },
+  pressBox: { backgroundColor: 'transparent' },
+  tapHeight: { minHeight: MIN_TAP_TARGET },
   outlinedButton: { borderRadius: 10, borderColor: outline },
   outlinedButtonContent: { paddingHorizontal: 20, paddingVertical: 14 },
   outlinedButtonLabel: { fontSize: 15, fontWeight: '600', marginHorizontal: 0, marginVertical: 0 },

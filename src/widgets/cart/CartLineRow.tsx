@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import { type CartLine, MAX_LINE_QUANTITY } from '@/models/cart';
-import { AppCard, Spacing, useAppTheme } from '@/theme';
+import { AppCard, AppIconButton, Spacing, useAppTheme } from '@/theme';
 import { CartLineStatus } from '@/utils/cartStatus';
 import { formatPesos } from '@/utils/format';
 import { MenuPhoto } from '@/widgets/menu';
@@ -66,6 +66,7 @@ export function CartLineRow({ line, status, onIncrement, onDecrement, onRemove }
             {formatPesos(line.priceCents * line.quantity)}
           </Text>
           <QuantityStepper
+            itemName={line.name}
             value={line.quantity}
             min={1}
             max={MAX_LINE_QUANTITY}
@@ -74,10 +75,11 @@ export function CartLineRow({ line, status, onIncrement, onDecrement, onRemove }
             onDecrement={onDecrement}
           />
           <Tooltip title="Remove">
-            <IconButton
+            <AppIconButton
               icon="delete-outline"
               size={20}
               style={styles.remove}
+              reach={removeReach}
               onPress={onRemove}
               accessibilityLabel={`Remove ${line.name}`}
             />
@@ -87,6 +89,12 @@ export function CartLineRow({ line, status, onIncrement, onDecrement, onRemove }
     </AppCard>
   );
 }
+
+/**
+ * Remove is drawn 36 across, 6 below the stepper, whose target reaches those 6: its own target
+ * reaches 6 to either side and 12 down, into the row's padding, to 48 × 48.
+ */
+const removeReach = { top: 0, bottom: 12, left: 6, right: 6 };
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', padding: Spacing.md, gap: Spacing.md },

@@ -55,6 +55,8 @@ function LoadingPhoto({ url, iconSize }: { url: string; iconSize: number }) {
           style={[StyleSheet.absoluteFill, state === 'loading' && styles.hidden]}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
+          // Decorative: the card or row around the photo names the item (an empty alt).
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       ) : null}

@@ -5,6 +5,7 @@ import { OpenNowStatus } from '@/models/OpenNowStatus';
 import type { StoreDetails } from '@/models/StoreDetails';
 import { useStoreDetails } from '@/providers/store';
 import { AppCard, Spacing, useAppTheme } from '@/theme';
+import { MIN_TAP_TARGET } from '@/theme/tapTarget';
 import { computeOpenNowStatus } from '@/utils/openNow';
 import { _openDialer, _openFacebook, _openMaps } from './links';
 import { StatusPill } from './StatusPill';
@@ -84,7 +85,12 @@ function StoreInfoBody({ details }: { details: StoreDetails }) {
 
 type InfoRowProps = { icon: string; text: string; onPress: () => void };
 
-/** One tappable contact row: icon, text and a mark that it opens another application. */
+/**
+ * One tappable contact row: icon, text and a mark that it opens another application; one tap
+ * target at least 48 high. Its drawing is 32 high in the middle of the target; the target takes
+ * 40 of its column and reaches 4 past that at either end, so the targets of rows 8 apart (as on
+ * the store card) meet without overlapping.
+ */
 export function InfoRow({ icon, text, onPress }: InfoRowProps) {
   const { colors } = useAppTheme();
   return (
@@ -106,6 +112,9 @@ export function InfoRow({ icon, text, onPress }: InfoRowProps) {
   );
 }
 
+/** How far a contact row's target reaches past the place it takes, at each end. */
+const ROW_REACH = 4;
+
 const styles = StyleSheet.create({
   card: { marginVertical: Spacing.md },
   inside: { padding: Spacing.lg },
@@ -120,7 +129,12 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
   },
   body: { gap: Spacing.sm },
-  row: { borderRadius: 8 },
+  row: {
+    borderRadius: 8,
+    minHeight: MIN_TAP_TARGET,
+    justifyContent: 'center',
+    marginVertical: -ROW_REACH,
+  },
   rowInside: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   rowText: { flex: 1 },
 });
