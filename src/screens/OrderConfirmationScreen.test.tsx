@@ -250,7 +250,9 @@ describe('OrderConfirmationScreen progress', () => {
     const current = screen.getByTestId('order-step-current', { includeHiddenElements: true });
     expect(current).toHaveTextContent(label);
     expect(current).toHaveStyle({ fontWeight: '700' });
-    expect(screen.queryByText('Payment sent — staff are checking it.') !== null).toBe(sentNote);
+    // The payment is read apart from the order: with or without it the step is "Placed".
+    if (sentNote) await screen.findByText('Payment sent — staff are checking it.');
+    else expect(screen.queryByText('Payment sent — staff are checking it.')).toBeNull();
     expect(screen.queryByTestId('order-progress-cancelled')).toBeNull();
   });
 
