@@ -1,9 +1,10 @@
 /**
- * Draws the TOVEL BBQ brand artwork (wordmark, app icon, adaptive icon, splash, favicon) as SVG
- * and renders it to PNG with headless Chromium. Run: npx tsx scripts/make-brand-assets.ts
+ * Draws the TOVEL BBQ brand artwork (wordmark, app icon, adaptive icon, splash, favicon, and the
+ * web page's first paint) as SVG and renders it to PNG with headless Chromium.
+ * Run: npm run brand-assets
  */
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium';
 
@@ -13,7 +14,10 @@ const GOLD = '#F4C430';
 const CREAM = '#F8EFE3';
 const INK = '#1F1A17';
 
-const outDir = join(__dirname, '..', 'assets', 'branding');
+const root = join(__dirname, '..');
+const outDir = join(root, 'assets', 'branding');
+// Served as is at the web app's root: public/index.html shows it before the script has loaded.
+const publicDir = join(root, 'public');
 
 // A three-tongued flame in a 100 × 120 box: outer amber, inner gold.
 function flame(x: number, y: number, scale: number): string {
@@ -73,16 +77,36 @@ function badge(size: number, inset: number, withText: boolean): string {
 }
 
 // Splash: the wordmark on a red rounded tile, shown centred on the cream splash ground.
+const splashTile = `<rect x="100" y="330" width="1000" height="540" rx="80" fill="${RED}"/>
+    <g transform="translate(140 456)">${wordmark}</g>`;
 const splash = {
   width: 1200,
   height: 1200,
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="1200" viewBox="0 0 1200 1200">
-    <rect x="100" y="330" width="1000" height="540" rx="80" fill="${RED}"/>
-    <g transform="translate(140 456)">${wordmark}</g>
+    ${splashTile}
   </svg>`,
 };
 
-const assets = [
+// The splash tile alone, at twice the 250 × 135 it is shown at on the web page's first paint.
+const webSplash = {
+  width: 500,
+  height: 270,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="270" viewBox="100 330 1000 540">
+    ${splashTile}
+  </svg>`,
+};
+
+type Asset = {
+  file: string;
+  /** Where the file goes; assets/branding unless given. */
+  dir?: string;
+  width: number;
+  height: number;
+  svg: string;
+  transparent: boolean;
+};
+
+const assets: Asset[] = [
   { file: 'logo-full.png', ...logo, transparent: true },
   { file: 'icon.png', width: 1024, height: 1024, svg: badge(1024, 0, true), transparent: false },
   {
@@ -94,10 +118,11 @@ const assets = [
   },
   { file: 'favicon.png', width: 96, height: 96, svg: badge(96, 0, false), transparent: false },
   { file: 'splash.png', ...splash, transparent: true },
+  { file: 'splash-tile.png', dir: publicDir, ...webSplash, transparent: true },
 ];
 
 async function main(): Promise<void> {
-  mkdirSync(outDir, { recursive: true });
+  for (const dir of [outDir, publicDir]) mkdirSync(dir, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     for (const asset of assets) {
@@ -108,12 +133,12 @@ async function main(): Promise<void> {
         `<html><body style="margin:0;background:${asset.transparent ? 'transparent' : INK}">${asset.svg}</body></html>`,
       );
       await page.screenshot({
-        path: join(outDir, asset.file),
+        path: join(asset.dir ?? outDir, asset.file),
         omitBackground: asset.transparent,
         clip: { x: 0, y: 0, width: asset.width, height: asset.height },
       });
       await page.close();
-      console.log(`wrote assets/branding/${asset.file}`);
+      console.log(`wrote ${relative(root, join(asset.dir ?? outDir, asset.file))}`);
     }
   } finally {
     await browser.close();

@@ -77,3 +77,28 @@ test('the tabs move between the shell routes and an unknown address shows the no
   await page.getByRole('button', { name: 'Go to Home' }).click();
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('the page draws the brand splash before its script has run, and the app takes its place', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The script is held, so the page never fires its load event while the splash is looked at.
+  await page.goto('/', { waitUntil: 'commit' });
+  const splash = page.getByRole('img', { name: 'TOVEL BBQ' });
+  await expect(splash).toBeVisible();
+  // Drawn, not only placed: the picture has loaded at its full size.
+  expect(
+    await splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth >= 500),
+  ).toBe(true);
+  await snap(page, 'first-paint');
+  release();
+  await expectShell(page);
+  await expect(page.locator('#splash')).toHaveCount(0);
+});
