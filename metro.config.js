@@ -1,6 +1,7 @@
 // The bundler's settings: Expo's defaults, with Paper's default icon set (the full community
-// set, 1.3 MB of font) swapped for the app's cut-down one, and supabase-js's storage and
-// functions clients, which the app never calls, left out.
+// set, 1.3 MB of font) swapped for the app's cut-down one, and what the app never calls left out:
+// parts of supabase-js (storage and functions clients; the auth client's passkeys and Ethereum
+// sign-in) and the router's Material symbols (native tab icons, a 976 KB font).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,12 +19,24 @@ const appIcons = path.join(__dirname, 'src', 'theme', 'icons.ts');
 // Paper asks for the set under both of its package names.
 const communitySet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 const unusedClients = path.join(__dirname, 'src', 'data', 'unusedSupabaseClients.ts');
+// Files of the auth client, whichever build of it (ES modules or CommonJS) the platform takes.
+const unusedAuthParts =
+  /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/](main|module)[\\/]lib[\\/](webauthn|web3[\\/]ethereum)\.js$/;
+const unusedSymbols = path.join(__dirname, 'src', 'theme', 'unusedSymbols.ts');
+const router = `${path.sep}expo-router${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communitySet.test(moduleName)) return { type: 'sourceFile', filePath: appIcons };
   if (moduleName === '@supabase/storage-js' || moduleName === '@supabase/functions-js') {
     return { type: 'sourceFile', filePath: unusedClients };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  if (moduleName === 'expo-symbols' && context.originModulePath.includes(router)) {
+    return { type: 'sourceFile', filePath: unusedSymbols };
+  }
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && unusedAuthParts.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: unusedClients };
+  }
+  return resolution;
 };
 
 module.exports = config;

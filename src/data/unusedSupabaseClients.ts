@@ -1,16 +1,27 @@
 /**
- * Stands in for supabase-js's file storage and edge functions clients in the app's bundles
- * (metro.config.js): the app calls neither, and they weigh about 30 KB of script. The client
- * still builds its storage client, so the stand-ins construct quietly and fail when used.
+ * Stands in, in the app's bundles (metro.config.js), for the parts of supabase-js the app never
+ * calls: the file storage and edge functions clients (about 30 KB of script), and the auth
+ * client's passkeys and Ethereum sign-in (about 17 KB). The clients still build their storage
+ * client and passkey helper, so the stand-ins construct quietly and fail when used.
  */
+function leftOutError(what: string): Error {
+  return new Error(`${what} is left out of the app's bundle`);
+}
+
 function leftOut(what: string) {
   return class {
     from(): never {
-      throw new Error(`${what} is left out of the app's bundle`);
+      throw leftOutError(what);
     }
     invoke(): never {
-      throw new Error(`${what} is left out of the app's bundle`);
+      throw leftOutError(what);
     }
+  };
+}
+
+function failing(what: string) {
+  return (..._args: unknown[]): never => {
+    throw leftOutError(what);
   };
 }
 
@@ -21,3 +32,23 @@ export class FunctionsFetchError extends FunctionsError {}
 export class FunctionsHttpError extends FunctionsError {}
 export class FunctionsRelayError extends FunctionsError {}
 export const FunctionRegion = {};
+
+/** Passkeys (`auth.mfa.webauthn`) and the passkey steps of `auth.mfa`. */
+export class WebAuthnApi {
+  enroll = failing('Passkeys');
+  challenge = failing('Passkeys');
+  verify = failing('Passkeys');
+  authenticate = failing('Passkeys');
+  register = failing('Passkeys');
+}
+export const deserializeCredentialCreationOptions = failing('Passkeys');
+export const deserializeCredentialRequestOptions = failing('Passkeys');
+export const serializeCredentialCreationResponse = failing('Passkeys');
+export const serializeCredentialRequestResponse = failing('Passkeys');
+export const isValidDomain = failing('Passkeys');
+
+/** Sign-in with an Ethereum wallet (`auth.signInWithWeb3` for Ethereum). */
+export const createSiweMessage = failing('Ethereum sign-in');
+export const fromHex = failing('Ethereum sign-in');
+export const getAddress = failing('Ethereum sign-in');
+export const toHex = failing('Ethereum sign-in');
