@@ -16,10 +16,13 @@ export function buildStaffBoard(options: {
   anonKey: string;
   /** The path the board is served under; empty at a site's root. */
   basePath: string;
+  /** The bundler's cache for this build (see buildWeb). */
+  cacheDir?: string;
 }): Promise<void> {
   return buildWeb({
     outDir: options.outDir,
     projectDir: boardDir,
+    cacheDir: options.cacheDir,
     settings: {
       BACKEND_URL: options.backendUrl,
       BACKEND_ANON_KEY: options.anonKey,

@@ -120,7 +120,6 @@ describe('buildWeb', { timeout: 180_000 }, () => {
     `favicon-${createHash('sha256').update(readFileSync(favicon)).digest('hex')}-contain-transparent`,
     'favicon-48.png',
   );
-  const savedTmpdir = process.env.TMPDIR;
 
   before(() => {
     mkdirSync(project, { recursive: true });
@@ -141,13 +140,8 @@ describe('buildWeb', { timeout: 180_000 }, () => {
     );
     writeFileSync(join(project, 'index.js'), "document.title = 'favicon';\n");
     copyFileSync(favicon, join(project, 'favicon.png'));
-    // Its bundler cache stays its own: the build clears it.
-    process.env.TMPDIR = join(work, 'tmp');
-    mkdirSync(process.env.TMPDIR);
   });
   after(() => {
-    if (savedTmpdir === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = savedTmpdir;
     rmSync(work, { recursive: true, force: true });
   });
 
@@ -155,7 +149,7 @@ describe('buildWeb', { timeout: 180_000 }, () => {
     mkdirSync(join(cachedFavicon, '..'), { recursive: true });
     writeFileSync(cachedFavicon, '');
     const outDir = join(work, 'dist');
-    await buildWeb({ outDir, settings: {}, projectDir: project });
+    await buildWeb({ outDir, settings: {}, projectDir: project, cacheDir: join(work, 'cache') });
     // An icon file: reserved zero, then type 1.
     assert.deepEqual([...readFileSync(join(outDir, 'favicon.ico')).subarray(0, 4)], [0, 0, 1, 0]);
     assert.ok(statSync(cachedFavicon).size > 0, 'the build caches the favicon where it was read');

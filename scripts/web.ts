@@ -3,7 +3,7 @@
  * `serveStatic` serves the export as a single-page app (unknown paths get index.html).
  */
 import { spawn } from 'node:child_process';
-import { createReadStream, rmSync } from 'node:fs';
+import { createReadStream, mkdirSync, rmSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { basename, extname, join, resolve, sep } from 'node:path';
@@ -49,15 +49,23 @@ export async function buildWeb({
   settings,
   quiet = true,
   projectDir = projectRoot,
+  cacheDir,
 }: {
   outDir: string;
   settings: Partial<AppSettings>;
   quiet?: boolean;
   /** Another Expo project to build (benchmarks); defaults to this app. */
   projectDir?: string;
+  /**
+   * The bundler's cache (it keeps it under the temporary folder); by default the shared one.
+   * Builds that run at the same time need one each: every build clears its own.
+   */
+  cacheDir?: string;
 }): Promise<void> {
+  if (cacheDir) mkdirSync(cacheDir, { recursive: true });
   const env: NodeJS.ProcessEnv = {
     ...appEnvironment(settings),
+    ...(cacheDir ? { TMPDIR: cacheDir } : {}),
     CI: '1',
     // Tree shaking: leaves out the exports nothing imports (of Paper, supabase-js, expo-router…).
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',

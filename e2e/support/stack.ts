@@ -2,7 +2,7 @@
  * The whole app on one machine for browser tests and benchmarks: the local backend in its own
  * process and data folder, the web app built against it and served on 127.0.0.1.
  */
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
@@ -70,13 +70,10 @@ export async function startStack(options: {
     });
   let backend: Awaited<ReturnType<typeof launch>> | null = await launch();
   const { info } = backend;
-  const tmpdir = process.env.TMPDIR;
   try {
-    // The bundler keeps its cache under the temporary folder of the build process.
-    mkdirSync(options.cacheDir, { recursive: true });
-    process.env.TMPDIR = options.cacheDir;
     await buildWeb({
       outDir: options.outDir,
+      cacheDir: options.cacheDir,
       settings: {
         BACKEND_URL: info.url,
         BACKEND_ANON_KEY: info.anonKey,
@@ -93,14 +90,12 @@ export async function startStack(options: {
         backendUrl: info.url,
         anonKey: info.anonKey,
         basePath: '/staff',
+        cacheDir: options.cacheDir,
       });
     }
   } catch (error) {
     await backend.stop();
     throw error;
-  } finally {
-    if (tmpdir === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = tmpdir;
   }
   const web = await serveStatic({ dir: options.outDir, port: options.appPort }).catch(
     async (error: unknown) => {

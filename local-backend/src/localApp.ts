@@ -91,32 +91,40 @@ export async function runLocalApp(
   };
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
-  try {
-    const served = await serve(
-      {
-        BACKEND_URL: backend.info.url,
-        BACKEND_ANON_KEY: backend.info.anonKey,
-        ORG_ID: backend.info.orgId,
-        LOCATION_ID: backend.info.locationId,
-        BANNER_AD_UNIT_ID: process.env.BANNER_AD_UNIT_ID || testBannerUnit,
-        AUTH_CALLBACK_SCHEME: callbackScheme,
-      },
-      appPort,
-    );
+  // The board builds beside the app, with a bundler cache of its own: each export clears its
+  // cache, and the dev server keeps its in the shared one.
+  console.log('Building the staff board (expo export)…');
+  const board = buildStaffBoard({
+    outDir: boardDir,
+    backendUrl: backend.info.url,
+    anonKey: backend.info.anonKey,
+    basePath: '/staff',
+    cacheDir: join(process.cwd(), '.local', 'staff-board-cache'),
+  });
+  const serving = serve(
+    {
+      BACKEND_URL: backend.info.url,
+      BACKEND_ANON_KEY: backend.info.anonKey,
+      ORG_ID: backend.info.orgId,
+      LOCATION_ID: backend.info.locationId,
+      BANNER_AD_UNIT_ID: process.env.BANNER_AD_UNIT_ID || testBannerUnit,
+      AUTH_CALLBACK_SCHEME: callbackScheme,
+    },
+    appPort,
+  ).then((served) => {
     app = served;
     served.ended?.then(() => {
       if (stopping) return;
       console.error('The app server stopped by itself.');
       void stop(1);
     });
-    console.log('Building the staff board (expo export)…');
-    await buildStaffBoard({
-      outDir: boardDir,
-      backendUrl: backend.info.url,
-      anonKey: backend.info.anonKey,
-      basePath: '/staff',
-    });
-  } catch (error) {
+    return served;
+  });
+  // Both settle before a failure stops the run, so that no build or server is left behind.
+  const [served, built] = await Promise.allSettled([serving, board]);
+  if (served.status === 'rejected' || built.status === 'rejected') {
+    const error =
+      served.status === 'rejected' ? served.reason : (built as PromiseRejectedResult).reason;
     console.error(error instanceof Error ? error.message : error);
     await stop(1);
     return;
@@ -126,5 +134,5 @@ export async function runLocalApp(
     ? `password in ${backend.info.staffPasswordFile}`
     : 'password from STAFF_PASSWORD';
   console.log(`Staff board:   ${backend.info.staffUrl} (${backend.info.staffEmail}, ${password})`);
-  console.log(`app ready ${app.url}`);
+  console.log(`app ready ${served.value.url}`);
 }
