@@ -4,6 +4,14 @@ import { WebSocket } from 'ws';
 export type FakeReply = { status: number; body: unknown };
 type Responder = (url: URL, body: unknown) => FakeReply | Promise<FakeReply>;
 
+// A client's realtime socket (an order followed after it was placed, say) keeps reconnecting to
+// the fake host, timers and all, which would hold the test worker open: each test ends it.
+const clients = new Set<SupabaseClient>();
+afterEach(async () => {
+  for (const client of clients) await client.removeAllChannels();
+  clients.clear();
+});
+
 /**
  * A real backend client whose transport is a function: each request is recorded (its URL, and
  * its decoded JSON body, or undefined, at the same index) and answered by `respond` (by default
@@ -29,6 +37,7 @@ export function fakeBackend(respond: Responder = () => ({ status: 404, body: {} 
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
+  clients.add(client);
   return { client, requests, bodies };
 }
 
