@@ -4,7 +4,7 @@ import type { CartLine, CartState } from '@/models/cart';
 import { cartProvider, logCartSaveFailure, useCart } from '@/providers/cart';
 import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
 import { go } from '@/routing/go';
-import { AppBar, FilledButton, Spacing, useAppTheme } from '@/theme';
+import { FilledButton, Spacing } from '@/theme';
 import { statusOf, unavailableLineCount } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
 import { CartLineRow } from '@/widgets/cart/CartLineRow';
@@ -13,6 +13,7 @@ import { useCartNotice } from '@/widgets/cart/cartNotice';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import type { ScrollHandler } from '@/widgets/useScrolledUnder';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 import { useSnackbar } from '@/widgets/useSnackbar';
@@ -88,7 +89,6 @@ function LineGap() {
 
 /** The Cart tab: the lines with their availability, quantities, Remove and the subtotal. */
 export function CartScreen() {
-  const theme = useAppTheme();
   const { scrolled, onScroll } = useScrolledUnder();
   const cart = useCart();
   const [showSnack, snackbar] = useSnackbar();
@@ -107,11 +107,9 @@ export function CartScreen() {
     body = <CartList cart={cart.cart} onScroll={onScroll} />;
   }
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Cart" scrolled={scrolled} />
+    <ScreenFrame title="Cart" scrolled={scrolled} snackbar={snackbar}>
       {body}
-      {snackbar}
-    </View>
+    </ScreenFrame>
   );
 }
 

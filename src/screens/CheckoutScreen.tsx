@@ -6,7 +6,6 @@ import { cartProvider, PICKUP_NOTES_MAX_LENGTH, useCart } from '@/providers/cart
 import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cartStatus';
 import { go } from '@/routing/go';
 import {
-  AppBar,
   AppCard,
   AppDivider,
   AppTextField,
@@ -21,6 +20,8 @@ import { formatPesos } from '@/utils/format';
 import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { StatusView } from '@/widgets/StatusView';
 import { ClosedStoreNotice } from '@/widgets/store/ClosedStoreNotice';
 import type { ScrollHandler } from '@/widgets/useScrolledUnder';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
@@ -225,7 +226,6 @@ const ignore = () => {};
  * the order under an operation id kept in the cart until the order is placed.
  */
 export function CheckoutScreen() {
-  const theme = useAppTheme();
   const { scrolled, onScroll } = useScrolledUnder();
   const cart = useCart();
   const { place, placing: submitting, snackbar } = usePlaceOrder();
@@ -267,13 +267,7 @@ export function CheckoutScreen() {
   if (cart.status === 'loading') {
     body = <CartLoadingView />;
   } else if (cart.status === 'error') {
-    body = (
-      <View style={styles.centre}>
-        <Text variant="bodyLarge" style={styles.centred}>
-          {errorMessage(cart.error)}
-        </Text>
-      </View>
-    );
+    body = <StatusView message={errorMessage(cart.error)} />;
   } else if (cart.cart.lines.length === 0) {
     body = <EmptyCartView />;
   } else {
@@ -292,23 +286,20 @@ export function CheckoutScreen() {
   }
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar
-        title="Checkout"
-        scrolled={scrolled}
-        onBack={() => go('/cart')}
-        backDisabled={submitting}
-      />
+    <ScreenFrame
+      title="Checkout"
+      scrolled={scrolled}
+      onBack={() => go('/cart')}
+      backDisabled={submitting}
+      snackbar={snackbar}
+    >
       {body}
-      {snackbar}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
-  centred: { textAlign: 'center' },
   scroll: { padding: Spacing.lg, gap: Spacing.md },
   sectionHeader: { fontWeight: '700', marginTop: Spacing.xs },
   summaryLine: {

@@ -10,6 +10,7 @@ import { BannerAdWidget } from '@/widgets/ads/BannerAdWidget';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
 import { HomeLoadingSkeleton, MenuSection, MenuSectionLayout, useMenuScreen } from '@/widgets/menu';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { StoreInfoCard } from '@/widgets/store/StoreInfoCard';
 
 const HOME_SECTIONS = 3;
@@ -83,7 +84,6 @@ function HomeContent({ snapshot, onAdd }: ContentProps) {
 
 /** The Home tab: welcome, store card, menu preview with add-to-cart, and the banner ad. */
 export function HomeScreen() {
-  const theme = useAppTheme();
   const { height } = useWindowDimensions();
   const { snapshot, error, retrying, refreshing, refresh, retry, onAdd, snackbar } =
     useMenuScreen();
@@ -100,8 +100,7 @@ export function HomeScreen() {
   }
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      {brandAppBar()}
+    <ScreenFrame bar={brandAppBar()} snackbar={snackbar}>
       <View style={styles.content}>
         {body === undefined ? (
           <HomeLoadingSkeleton />
@@ -119,13 +118,11 @@ export function HomeScreen() {
       <SafeAreaView edges={['bottom']} mode="padding">
         <BannerAdWidget />
       </SafeAreaView>
-      {snackbar}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   content: { flex: 1 },
   list: { flexGrow: 1, paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   emptyGap: { paddingTop: 80 },

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { REJECTED } from '@/models/payment';
 import { go } from '@/routing/go';
-import { AppBar, Spacing, TextButton, useAppTheme } from '@/theme';
+import { Spacing, TextButton } from '@/theme';
 import { ManualGCashQr } from '@/widgets/payment/ManualGCashQr';
 import { OrderStates } from '@/widgets/payment/OrderStates';
 import {
@@ -13,6 +13,7 @@ import {
   StaffReason,
   SubmissionForm,
 } from '@/widgets/payment/PaymentCards';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 import { useManualPayment } from './useManualPayment';
 
@@ -22,7 +23,6 @@ import { useManualPayment } from './useManualPayment';
  * staff's rejection of it (the state lives in `useManualPayment`).
  */
 export function ManualPaymentScreen({ orderId }: { orderId: string }) {
-  const theme = useAppTheme();
   const { scrolled, onScroll } = useScrolledUnder();
   const payment = useManualPayment(orderId);
   const { latest, mode } = payment;
@@ -34,12 +34,12 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
   }, [mode]);
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar
-        title="Submit GCash reference"
-        scrolled={scrolled}
-        onBack={() => go(`/order-confirmation/${orderId}`)}
-      />
+    <ScreenFrame
+      title="Submit GCash reference"
+      scrolled={scrolled}
+      onBack={() => go(`/order-confirmation/${orderId}`)}
+      snackbar={payment.snackbar}
+    >
       <OrderStates order={payment.order}>
         {(loaded) => (
           <ScrollView
@@ -88,13 +88,11 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
           </ScrollView>
         )}
       </OrderStates>
-      {payment.snackbar}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   content: { padding: Spacing.lg, gap: Spacing.lg, alignItems: 'stretch' },
   heading: { textAlign: 'center', fontWeight: '700' },
 });

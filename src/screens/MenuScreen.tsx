@@ -14,7 +14,7 @@ import {
 import { Text } from 'react-native-paper';
 import type { MenuCategory, MenuItem, MenuSnapshot } from '@/models/menu';
 import { menuSearchQueryProvider } from '@/providers/menu';
-import { AppBar, AppTextField, AppTextFieldIcon, Spacing, useAppTheme } from '@/theme';
+import { AppTextField, AppTextFieldIcon, Spacing, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
@@ -24,6 +24,7 @@ import {
   MenuSectionHeading,
   useMenuScreen,
 } from '@/widgets/menu';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 
 const EMPTY_TITLE = 'No items right now';
@@ -196,7 +197,6 @@ function CardGap() {
 
 /** The Menu tab: search, the whole menu by category, pull to refresh, tap to add. */
 export function MenuScreen() {
-  const theme = useAppTheme();
   const { height } = useWindowDimensions();
   const { snapshot, error, retrying, refreshing, refresh, retry, onAdd, snackbar } =
     useMenuScreen();
@@ -226,17 +226,14 @@ export function MenuScreen() {
   }
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Menu" scrolled={scrolled} />
+    <ScreenFrame title="Menu" scrolled={scrolled} snackbar={snackbar}>
       <MenuSearchField />
       {body}
-      {snackbar}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   searchBar: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xs, paddingBottom: Spacing.sm },
   list: { flexGrow: 1, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
   sectionHeading: { paddingTop: Spacing.lg, paddingBottom: Spacing.sm },

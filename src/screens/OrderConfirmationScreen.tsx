@@ -8,7 +8,6 @@ import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { latestPaymentProvider, paymentOpIdProvider } from '@/providers/payments';
 import { go } from '@/routing/go';
 import {
-  AppBar,
   AppCard,
   AppDivider,
   FilledButton,
@@ -26,6 +25,8 @@ import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
 import { ReadyForPickupNotice } from '@/widgets/orders/ReadyForPickupNotice';
 import { canOrderAgain, useOrderAgain } from '@/widgets/orders/useOrderAgain';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { StatusView } from '@/widgets/StatusView';
 import type { ScrollHandler } from '@/widgets/useScrolledUnder';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 
@@ -158,37 +159,6 @@ function OrderView({ order, onScroll, again }: OrderViewProps) {
   );
 }
 
-function Notice({
-  icon,
-  message,
-  action,
-  to,
-  error = false,
-}: {
-  icon: 'alert-circle-outline' | 'help-circle-outline';
-  message: string;
-  action: string;
-  to: '/orders' | '/home';
-  error?: boolean;
-}) {
-  const { colors } = useAppTheme();
-  return (
-    <View style={styles.notice}>
-      <MaterialCommunityIcons
-        name={icon}
-        size={56}
-        color={error ? colors.error : colors.onSurfaceVariant}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Text variant="bodyLarge" style={styles.centred}>
-        {message}
-      </Text>
-      <FilledButton onPress={() => go(to)}>{action}</FilledButton>
-    </View>
-  );
-}
-
 /**
  * One order after it was placed: reference number, status, lines, total and the next step. The
  * order is read again on each change staff make and whenever the app returns to the front.
@@ -203,22 +173,19 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   let content: React.ReactNode;
   if (order.status === 'error') {
     content = (
-      <Notice
-        icon="alert-circle-outline"
-        error
-        message="We couldn't load this order. It may still be saved."
-        action="Go to Orders"
-        to="/orders"
-      />
+      <StatusView
+        glyph="alert-circle-outline"
+        tone="error"
+        title="We couldn't load this order. It may still be saved."
+      >
+        <FilledButton onPress={() => go('/orders')}>Go to Orders</FilledButton>
+      </StatusView>
     );
   } else if (order.data === null) {
     content = (
-      <Notice
-        icon="help-circle-outline"
-        message="This order is no longer visible."
-        action="Back to home"
-        to="/home"
-      />
+      <StatusView glyph="help-circle-outline" title="This order is no longer visible.">
+        <FilledButton onPress={() => go('/home')}>Back to home</FilledButton>
+      </StatusView>
     );
   } else if (order.data) {
     content = <OrderView order={order.data} onScroll={onScroll} again={again} />;
@@ -231,16 +198,13 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   }
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Order placed" scrolled={scrolled} />
+    <ScreenFrame title="Order placed" scrolled={scrolled} snackbar={again.snackbar}>
       {content}
-      {again.snackbar}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   notice: {
     flex: 1,
     alignItems: 'center',

@@ -7,7 +7,6 @@ import { refreshRecentOrders, useRecentOrders } from '@/providers/orders';
 import { useRecentOrdersRealtimeSubscription } from '@/providers/ordersRealtime';
 import { go } from '@/routing/go';
 import { AppCard, FilledButton, Spacing, useAppTheme } from '@/theme';
-import { MaterialCommunityIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos, truncate } from '@/utils/format';
 import { OrderAgainButton } from '@/widgets/orders/OrderAgainButton';
@@ -15,6 +14,7 @@ import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
 import { canOrderAgain, useOrderAgain } from '@/widgets/orders/useOrderAgain';
 import { RefreshableScreen } from '@/widgets/RefreshableScreen';
+import { StatusView } from '@/widgets/StatusView';
 import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -82,27 +82,6 @@ function OrderRow({ order, again }: { order: CustomerOrder; again: OrderAgain })
   );
 }
 
-function OrdersEmpty() {
-  const { colors } = useAppTheme();
-  return (
-    <View style={styles.empty}>
-      <MaterialCommunityIcons
-        name="receipt-text-outline"
-        size={56}
-        color={colors.onSurfaceVariant}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Text variant="titleMedium" style={styles.centred}>
-        No orders yet
-      </Text>
-      <FilledButton onPress={() => go('/menu')} style={styles.browse}>
-        Browse the menu
-      </FilledButton>
-    </View>
-  );
-}
-
 /** The Orders tab: the customer's newest orders, kept live, with pull to refresh. */
 export function OrdersScreen() {
   const queryClient = useQueryClient();
@@ -117,16 +96,16 @@ export function OrdersScreen() {
   let content: React.ReactNode;
   if (orders.status === 'error') {
     content = (
-      <View style={[styles.error, { height: height * 0.7 }]}>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {`We couldn't load your orders.\n${errorMessage(orders.error)}`}
-        </Text>
+      <View style={{ height: height * 0.7 }}>
+        <StatusView message={`We couldn't load your orders.\n${errorMessage(orders.error)}`} />
       </View>
     );
   } else if (orders.data?.length === 0) {
     content = (
       <View style={styles.emptyGap}>
-        <OrdersEmpty />
+        <StatusView glyph="receipt-text-outline" title="No orders yet">
+          <FilledButton onPress={() => go('/menu')}>Browse the menu</FilledButton>
+        </StatusView>
       </View>
     );
   } else if (orders.data) {
@@ -155,11 +134,7 @@ export function OrdersScreen() {
 
 const styles = StyleSheet.create({
   rows: { gap: Spacing.md },
-  error: { justifyContent: 'center', paddingHorizontal: Spacing.xl },
   emptyGap: { paddingTop: 80 },
-  empty: { alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.xl },
-  centred: { textAlign: 'center' },
-  browse: { marginTop: Spacing.sm },
   row: { padding: Spacing.lg },
   rowBlock: { gap: 6 },
   rowHeading: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

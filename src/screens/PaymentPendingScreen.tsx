@@ -4,11 +4,12 @@ import { Text } from 'react-native-paper';
 import { orderKeys, refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { go } from '@/routing/go';
-import { AppBar, FilledButton, Spacing, TextButton, useAppTheme } from '@/theme';
+import { FilledButton, Spacing, TextButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
 import { OrderStates } from '@/widgets/payment/OrderStates';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useLeaveWhenSettled } from '@/widgets/useLeaveWhenSettled';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 
@@ -82,19 +83,17 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
   );
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar
-        title="Waiting for payment"
-        scrolled={scrolled}
-        onBack={() => go(`/order-confirmation/${orderId}`)}
-      />
+    <ScreenFrame
+      title="Waiting for payment"
+      scrolled={scrolled}
+      onBack={() => go(`/order-confirmation/${orderId}`)}
+    >
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   centred: { textAlign: 'center' },
   content: { flexGrow: 1, padding: Spacing.xl, justifyContent: 'space-between', gap: Spacing.xl },
   column: { alignItems: 'stretch', gap: Spacing.lg },

@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { AuthService } from '@/auth/AuthService';
 import { authServiceProvider } from '@/auth/authServiceProvider';
 import { TimeoutError } from '@/bootstrap/timeLimit';
 import { closeSignIn, signInLeft } from '@/routing/signInResult';
 import {
-  AppBar,
   BrandMark,
   BrandMarkSize,
   FilledButton,
@@ -16,6 +15,7 @@ import {
   useAppTheme,
 } from '@/theme';
 import { errorMessage } from '@/utils/errors';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 import { useSnackbar } from '@/widgets/useSnackbar';
 
@@ -78,8 +78,13 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
   const _retryAsSignIn = () => attempt((auth) => auth.retryAsSignIn(), false);
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Sign in" scrolled={scrolled} onBack={() => close(false)} backDisabled={busy} />
+    <ScreenFrame
+      title="Sign in"
+      scrolled={scrolled}
+      onBack={() => close(false)}
+      backDisabled={busy}
+      snackbar={snackbar}
+    >
       <ScrollView
         contentContainerStyle={styles.column}
         onScroll={onScroll}
@@ -116,13 +121,11 @@ export function SignInScreen({ service = authServiceProvider.read }: Props) {
           </OutlinedButton>
         ) : null}
       </ScrollView>
-      {snackbar}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   column: {
     flexGrow: 1,
     justifyContent: 'center',

@@ -9,6 +9,7 @@ import { AppCard, OutlinedButton, Spacing, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { RefreshableScreen } from '@/widgets/RefreshableScreen';
+import { StatusView } from '@/widgets/StatusView';
 import { _openFacebook } from '@/widgets/store/links';
 import { usePullToRefresh } from '@/widgets/usePullToRefresh';
 import { useShownError } from '@/widgets/useShownError';
@@ -95,27 +96,6 @@ function UpdateCard({ update }: { update: StoreUpdate }) {
   );
 }
 
-function UpdatesEmpty() {
-  const { colors } = useAppTheme();
-  return (
-    <View style={styles.empty}>
-      <MaterialCommunityIcons
-        name="bullhorn-outline"
-        size={56}
-        color={colors.onSurfaceVariant}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Text variant="titleMedium" style={styles.centred}>
-        No updates yet
-      </Text>
-      <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
-        New posts from the store will show up here.
-      </Text>
-    </View>
-  );
-}
-
 /** The Updates tab: the store's newest posts, with pull to refresh. */
 export function UpdatesScreen() {
   const queryClient = useQueryClient();
@@ -129,16 +109,18 @@ export function UpdatesScreen() {
   let content: React.ReactNode;
   if (error) {
     content = (
-      <View style={[styles.error, { height: height * 0.7 }]}>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {`We couldn't load store updates.\n${errorMessage(error)}`}
-        </Text>
+      <View style={{ height: height * 0.7 }}>
+        <StatusView message={`We couldn't load store updates.\n${errorMessage(error)}`} />
       </View>
     );
   } else if (updates.data?.length === 0) {
     content = (
       <View style={styles.emptyGap}>
-        <UpdatesEmpty />
+        <StatusView
+          glyph="bullhorn-outline"
+          title="No updates yet"
+          message="New posts from the store will show up here."
+        />
       </View>
     );
   } else if (updates.data) {
@@ -166,10 +148,7 @@ export function UpdatesScreen() {
 
 const styles = StyleSheet.create({
   cards: { gap: Spacing.lg },
-  error: { justifyContent: 'center', paddingHorizontal: Spacing.xl },
   emptyGap: { paddingTop: 80 },
-  empty: { alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.xl },
-  centred: { textAlign: 'center' },
   picture: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
   brokenPicture: { alignItems: 'center', justifyContent: 'center' },
   cardText: { padding: Spacing.lg, gap: Spacing.sm },

@@ -1,11 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
-import { AppBar, FilledButton, Spacing, useAppTheme } from '@/theme';
-import { MaterialIcons } from '@/theme/icons';
+import { FilledButton } from '@/theme';
+import { ScreenFrame } from '@/widgets/ScreenFrame';
+import { StatusView } from '@/widgets/StatusView';
 import { useStillShown } from '@/widgets/useStillShown';
 
 type Props = { client?: () => SupabaseClient };
@@ -13,7 +12,6 @@ type Props = { client?: () => SupabaseClient };
 /** Where a staff sign-in on this device lands: it can be swapped for a fresh customer. */
 export function WrongSessionScreen({ client = supabaseClientProvider.read }: Props) {
   const router = useRouter();
-  const theme = useAppTheme();
   const [switching, setSwitching] = useState(false);
   const busy = useRef(false);
   const mounted = useStillShown();
@@ -41,39 +39,16 @@ export function WrongSessionScreen({ client = supabaseClientProvider.read }: Pro
   };
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="TOVEL BBQ" />
-      <View style={styles.column}>
-        <MaterialIcons
-          name="lock-outline"
-          size={64}
-          color={theme.colors.onSurfaceVariant}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <Text style={styles.title} accessibilityRole="header">
-          This app is for customers only.
-        </Text>
-        <Text variant="bodyMedium" style={styles.centred}>
-          A staff sign-in was detected on this device. Switch to customer mode to continue.
-        </Text>
+    <ScreenFrame title="TOVEL BBQ">
+      <StatusView
+        glyph="lock-outline"
+        title="This app is for customers only."
+        message="A staff sign-in was detected on this device. Switch to customer mode to continue."
+      >
         <FilledButton onPress={_switchToCustomer} disabled={switching}>
           {switching ? 'Switching...' : 'Use customer mode'}
         </FilledButton>
-      </View>
-    </View>
+      </StatusView>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1 },
-  column: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: Spacing.lg,
-    padding: Spacing.xl,
-  },
-  title: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
-  centred: { textAlign: 'center' },
-});

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { AppBar, Spacing, useAppTheme } from '@/theme';
+import { Spacing, useAppTheme } from '@/theme';
+import { ScreenFrame } from './ScreenFrame';
 import { useScrolledUnder } from './useScrolledUnder';
 
 type Props = {
@@ -30,8 +31,7 @@ export function RefreshableScreen({
   const theme = useAppTheme();
   const { scrolled, onScroll } = useScrolledUnder();
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <AppBar title={title} scrolled={scrolled} />
+    <ScreenFrame title={title} scrolled={scrolled} snackbar={snackbar}>
       {children === undefined ? (
         <View style={styles.loading}>
           <ActivityIndicator color={theme.colors.primary} accessibilityLabel={loadingLabel} />
@@ -48,13 +48,11 @@ export function RefreshableScreen({
           {children}
         </ScrollView>
       )}
-      {snackbar}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, padding: Spacing.lg },
 });

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import type { CustomerOrder } from '@/models/CustomerOrder';
 import type { useOrderById } from '@/providers/orders';
 import { go } from '@/routing/go';
 import { FilledButton, Spacing, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
+import { StatusView } from '@/widgets/StatusView';
 
 /** A centred spinner while a payment screen's order is read. */
 export function OrderLoading() {
@@ -19,13 +20,7 @@ export function OrderLoading() {
 
 /** A failed read of the order, as centred text. */
 export function OrderLoadFailed({ text }: { text: string }) {
-  return (
-    <View style={styles.centre}>
-      <Text variant="bodyLarge" style={styles.centred}>
-        {text}
-      </Text>
-    </View>
-  );
+  return <StatusView message={text} />;
 }
 
 type Props = {
@@ -44,14 +39,13 @@ export function OrderStates({ order, children }: Props) {
     return <OrderLoadFailed text={`We couldn't load this order.\n${errorMessage(order.error)}`} />;
   if (order.data === null)
     return (
-      <View style={styles.centre}>
+      <StatusView>
         <FilledButton onPress={() => go('/orders')}>Go to Orders</FilledButton>
-      </View>
+      </StatusView>
     );
   return children(order.data);
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
-  centred: { textAlign: 'center' },
 });

@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { Spacing, useAppTheme } from '@/theme';
+import { MaterialCommunityIcons, MaterialIcons } from '@/theme/icons';
+
+const materialGlyphs = [
+  'cancel',
+  'cloud-off',
+  'lock-outline',
+  'restaurant-menu',
+  'search-off',
+] as const;
+type MaterialGlyph = (typeof materialGlyphs)[number];
+type CommunityGlyph =
+  | 'alert-circle-outline'
+  | 'bullhorn-outline'
+  | 'cart-outline'
+  | 'help-circle-outline'
+  | 'receipt-text-outline';
+
+/** The pictures a status view draws, from either icon set. */
+export type StatusGlyph = MaterialGlyph | CommunityGlyph;
+
+const isMaterial = (glyph: StatusGlyph): glyph is MaterialGlyph =>
+  (materialGlyphs as readonly string[]).includes(glyph);
+
+type Props = {
+  glyph?: StatusGlyph;
+  /** `error` draws the picture in the error colour; otherwise it is muted. */
+  tone?: 'muted' | 'error';
+  /** The view's heading, announced as one. */
+  title?: string;
+  /** Muted lines under the title, one text each. */
+  message?: string | readonly string[];
+  /** The way on: buttons, centred under the text. */
+  children?: ReactNode;
+  testID?: string;
+};
+
+const glyphSize = 56;
+
+/**
+ * A screen's state told in the middle of the space it is given: a picture, a heading, muted
+ * lines and the way on (empty lists, failed reads, an unknown address, a cancelled order).
+ */
+export function StatusView({ glyph, tone = 'muted', title, message, children, testID }: Props) {
+  const { colors } = useAppTheme();
+  const ink = tone === 'error' ? colors.error : colors.onSurfaceVariant;
+  const lines = message === undefined ? [] : typeof message === 'string' ? [message] : message;
+  return (
+    <View style={styles.root} testID={testID}>
+      {glyph === undefined ? null : isMaterial(glyph) ? (
+        <MaterialIcons name={glyph} size={glyphSize} color={ink} />
+      ) : (
+        <MaterialCommunityIcons name={glyph} size={glyphSize} color={ink} />
+      )}
+      {title === undefined ? null : (
+        <Text variant="titleMedium" style={styles.centred} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
+      {lines.map((line) => (
+        <Text
+          key={line}
+          variant="bodyMedium"
+          style={[styles.centred, { color: colors.onSurfaceVariant }]}
+        >
+          {line}
+        </Text>
+      ))}
+      {children ? <View style={styles.actions}>{children}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Grows to the box it is given, so it stands in the middle of it.
+  root: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.md,
+    padding: Spacing.xl,
+  },
+  centred: { textAlign: 'center' },
+  actions: { alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
+});
