@@ -9,7 +9,7 @@ type Snack = { id: number; text: string; duration?: number; action?: SnackAction
 /**
  * One snack bar for a screen: `show` replaces whatever is shown by the new text (for
  * `duration` milliseconds, or the snack bar's default), with an optional action button;
- * `dismiss` takes it away. Render `snackbar` last in the screen.
+ * `dismiss` takes it away. Hand `snackbar` to the screen's ScreenFrame, which draws it last.
  */
 export function useSnackbar(): [
   show: (text: string, duration?: number, action?: SnackAction) => void,
