@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useOrderById } from '@/providers/orders';
 import { go } from '@/routing/go';
-import { FilledButton, TextButton } from '@/theme';
+import { FilledButton, Spacing, TextButton } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { OrderLoadFailed, OrderLoading } from '@/widgets/payment/OrderStates';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
@@ -33,10 +33,12 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
           tone="error"
           title="Order cancelled"
           message={order.data ? [`Order ${order.data.orderNumber}`, CANNOT_PAY] : CANNOT_PAY}
-        >
+        />
+        {/* The way on stays at the foot of the screen, in reach of the thumb. */}
+        <View style={styles.actions}>
           <FilledButton onPress={() => go('/menu')}>Browse the menu</FilledButton>
           <TextButton onPress={() => go('/orders')}>See my orders</TextButton>
-        </StatusView>
+        </View>
       </ScrollView>
     );
   }
@@ -50,4 +52,5 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1 },
+  actions: { gap: Spacing.sm, paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
 });
