@@ -17,6 +17,7 @@
  *   300–319 browser tests (app, backend, control)
  *   320–339 startup, menu search and Lighthouse benchmarks
  *   390–392 `npm run dev` test (app; backend and its database)
+ *   393–395 offline session benchmark (app; backend and its database)
  */
 export const testPortBase = readBase(process.env.TEST_PORT_BASE);
 

@@ -9,7 +9,7 @@ test.afterEach(async () => {
 test('an expired stored session started offline reaches Home as the same customer, and refreshes once the backend is back', async ({
   page,
 }) => {
-  // The client gives up on an unreachable refresh after half a minute, twice over.
+  // Reads wait a few seconds for the refresh; the client retries it each half minute.
   test.setTimeout(180_000);
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();

@@ -6,6 +6,7 @@ import {
   backendUnreachable,
   createBackendClient,
   sessionStorageKey,
+  sessionWaitMs,
   storedSession,
 } from '@/providers/supabaseClient';
 import { createStartupSequence } from './initialize';
@@ -17,9 +18,11 @@ const hourAgo = () => Math.floor(Date.now() / 1000) - 3600;
 /** A start-up with the real backend client over a network that answers only when `online`. */
 function startUp(online: () => boolean) {
   const requests: string[] = [];
-  jest.spyOn(global, 'fetch').mockImplementation(async (input) => {
+  const bearers: (string | null)[] = [];
+  jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
     const target = String(input instanceof Request ? input.url : input);
     requests.push(target);
+    bearers.push(new Headers(init?.headers).get('Authorization'));
     if (!online()) throw new TypeError('Network request failed');
     return new Response(
       JSON.stringify({
@@ -47,7 +50,14 @@ function startUp(online: () => boolean) {
     attachRealtimeAuthBridge: jest.fn(),
     initializeAds: jest.fn(async () => undefined),
   };
-  return { run: createStartupSequence(steps), steps, stream, requests, client: () => client };
+  return {
+    run: createStartupSequence(steps),
+    steps,
+    stream,
+    requests,
+    bearers,
+    client: () => client as SupabaseClient,
+  };
 }
 
 // The app's client opens its realtime socket with the platform's WebSocket, which Node 20 lacks.
@@ -107,5 +117,34 @@ test('an expired stored session offline reaches the app at once as the same cust
     user: { id: 'customer-1' },
   });
   expect(requests.some((request) => request.includes('/signup'))).toBe(false);
-  await (client() as SupabaseClient).auth.stopAutoRefresh();
+  await client().auth.stopAutoRefresh();
+});
+
+test('a read offline with an expired session fails within a few seconds, sent as the same customer, and the refresh goes on', async () => {
+  let online = false;
+  const { run, stream, requests, bearers, client } = startUp(() => online);
+  await run();
+
+  let settled = false;
+  const read = client()
+    .from('customer_menu_items')
+    .select()
+    .then((reply) => {
+      settled = true;
+      return reply;
+    });
+  await jest.advanceTimersByTimeAsync(sessionWaitMs);
+  expect(settled).toBe(true);
+  expect((await read).error).not.toBeNull();
+  const sent = requests.findIndex((request) => request.includes('/rest/v1/customer_menu_items'));
+  expect(bearers[sent]).toBe('Bearer expired-token');
+  expect(await storedSession(url)).toMatchObject({ refresh_token: 'stored-refresh', user });
+
+  online = true;
+  await jest.advanceTimersByTimeAsync(60_000);
+  expect(stream.current()).toMatchObject({
+    access_token: 'fresh-token',
+    user: { id: 'customer-1' },
+  });
+  await client().auth.stopAutoRefresh();
 });

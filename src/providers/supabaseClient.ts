@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { TimeoutError, withTimeLimit } from '@/bootstrap/timeLimit';
 import { Env } from '@/config/env';
 
 let client: SupabaseClient | undefined;
@@ -64,17 +65,45 @@ const reportingFetch: typeof fetch = (input, init) =>
     throw error;
   });
 
+/** How long the client's requests wait for a token refresh in flight before going without it. */
+export const sessionWaitMs = 5_000;
+
+/**
+ * Every request of the client first asks for the session, and when the stored token has expired
+ * that question waits for the refresh, which the client keeps retrying for half a minute while the
+ * backend cannot be reached (and once more for a request queued behind start-up's own attempt).
+ * So the question waits at most `sessionWaitMs`; after that it is answered with the session as
+ * stored: the request goes as the same customer with the expired token, which the backend turns
+ * away like any failed read, and the refresh goes on in the background.
+ */
+function boundSessionWait(client: SupabaseClient, url: string): SupabaseClient {
+  const { auth } = client;
+  const getSession = auth.getSession.bind(auth);
+  auth.getSession = async () => {
+    const answer = getSession();
+    try {
+      return await withTimeLimit(answer, sessionWaitMs, 'The session refresh is taking long.');
+    } catch (error) {
+      if (!(error instanceof TimeoutError)) throw error;
+      const stored = await storedSession(url);
+      return stored ? { data: { session: stored }, error: null } : answer;
+    }
+  };
+  return client;
+}
+
 /**
  * The app's backend client. PKCE sign-in with the session kept in the device's key-value store
  * and refreshed automatically. The app exchanges callback codes itself (from the app link on
  * the phone, from the callback tab in the browser), so the client never reads the page URL.
- * REST reads are not retried by the client: the app retries nothing by itself.
+ * REST reads are not retried by the client: the app retries nothing by itself. Requests wait
+ * for a token refresh only a few seconds (`boundSessionWait`).
  */
 export function createBackendClient(
   url: string = Env.BACKEND_URL,
   anonKey: string = Env.BACKEND_ANON_KEY,
 ): SupabaseClient {
-  return createClient(url, anonKey, {
+  const client = createClient(url, anonKey, {
     global: { fetch: reportingFetch },
     auth: {
       storageKey: sessionStorageKey(url),
@@ -85,4 +114,5 @@ export function createBackendClient(
       detectSessionInUrl: false,
     },
   });
+  return boundSessionWait(client, url);
 }
