@@ -153,11 +153,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       predictiveBackGestureEnabled: false,
       allowBackup: false,
-      // Asked for by the native template; nothing in the app uses them.
+      // Asked for by the native template and the media and file libraries; nothing in the app
+      // uses them (the QR goes into the gallery through the media store, which needs none of
+      // them from Android 10 on, and the app never reads the gallery).
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
         'android.permission.VIBRATE',
       ],
     },
@@ -176,6 +179,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           imageWidth: 200,
         },
       ],
+      // The app only adds the QR to the gallery and never reads it: none of the read permissions.
+      ['expo-media-library', { granularPermissions: [] }],
       [
         'react-native-google-mobile-ads',
         { androidAppId: admobAndroid.appId, iosAppId: admobIos.appId },

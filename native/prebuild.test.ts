@@ -98,6 +98,7 @@ describe('the generated Android project', { concurrency: true }, () => {
         .sort(),
       [
         'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
         'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { smallTapTargets } from '../support/a11y';
+import { blockingViolations, smallTapTargets } from '../support/a11y';
 import { setOrderStatus } from '../support/orders';
 import {
   paymentsOf,
@@ -12,6 +13,21 @@ import { snap, unnamedControls } from '../support/screens';
 
 /** A GCash-like reference no other run has used (a reference may pay only one order). */
 const reference = () => `${randomUUID().replace(/\D/g, '').slice(0, 10).padEnd(10, '7')}`;
+
+/**
+ * Waits until the field's label has floated above the text it holds, where it rests once its
+ * animation ends (a screenshot taken right after typing catches it on the way up).
+ */
+async function labelAboveText(page: Page, testId: string) {
+  const label = page.getByTestId(`${testId}-label-active`);
+  const input = page.getByTestId(testId);
+  await expect
+    .poll(async () => {
+      const [text, field] = [await label.boundingBox(), await input.boundingBox()];
+      return text !== null && field !== null && text.y + text.height / 2 <= field.y;
+    })
+    .toBe(true);
+}
 
 const storedOpId = (page: Page, orderId: string) =>
   page.evaluate((key) => localStorage.getItem(key), `payment_op_id_${orderId}`);
@@ -43,6 +59,7 @@ test('a customer pays by GCash, staff reject the reference, the correction is ac
   await field.fill('9'.repeat(85));
   await expect(field).toHaveValue('9'.repeat(80));
   await expect(page.getByText('80/80')).toBeVisible();
+  await labelAboveText(page, 'reference-field');
   await snap(page, 'payment-form');
 
   const first = reference();
@@ -87,6 +104,47 @@ test('a customer pays by GCash, staff reject the reference, the correction is ac
   await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}$`));
   await expect(page.getByText('Payment received')).toBeVisible();
   expect(await storedOpId(page, orderId)).toBeNull();
+});
+
+test('paying on the same phone: the QR downloads, the amount and message copy', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const orderId = await placeOrder(page, 'Betamax, ₱15', 'Adidas, ₱25');
+  await page.goto(`/order-confirmation/${orderId}/pay`);
+  const orderNumber = page.getByText(/^TB-\d{4,}$/).filter({ visible: true });
+  await expect(orderNumber).toBeVisible();
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+  await page.getByRole('button', { name: 'Copy amount' }).click();
+  await expect(page.getByText('Copied', { exact: true })).toBeVisible();
+  expect(await clipboard()).toBe('40.00');
+  await page.getByRole('button', { name: 'Copy message' }).click();
+  await expect.poll(clipboard).toBe(await orderNumber.textContent());
+
+  const qr = page.getByRole('img', { name: 'GCash QR code of the store' });
+  const qrUrl = await qr.evaluate((image) => (image as HTMLImageElement).currentSrc);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save QR' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('tovel-bbq-gcash-qr.png');
+  const bytes = readFileSync(await saved.path());
+  const served = Buffer.from(await (await page.request.get(qrUrl)).body());
+  expect(bytes.length).toBeGreaterThan(0);
+  expect(bytes.equals(served)).toBe(true);
+  await expect(page.getByText('QR downloaded')).toBeVisible();
+
+  const field = page.getByLabel('GCash reference number');
+  await expect(field).toHaveAttribute('inputmode', 'numeric');
+  await expect(page.getByText('13-digit reference from your GCash receipt')).toBeVisible();
+  await field.fill('1234567890123');
+  await expect(page.getByText('13/80')).toBeVisible();
+  await labelAboveText(page, 'reference-field');
+  expect(await unnamedControls(page)).toEqual([]);
+  expect(await smallTapTargets(page)).toEqual([]);
+  expect(await blockingViolations(page)).toEqual([]);
+  await snap(page, 'payment-same-phone');
 });
 
 test('the pending screen follows its order live and moves on to the cancelled screen', async ({

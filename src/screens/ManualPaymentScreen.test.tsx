@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { AppStateStatus } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import { type AppStateStatus, Linking } from 'react-native';
 import { paymentBackend } from '@/data/PaymentRepository.fixtures';
+import type { SaveOutcome } from '@/media/imageFile';
+import { imageSaver } from '@/media/imageSaver';
 import { sharedPreferencesProvider } from '@/providers/keyValueStore';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
 import { paymentOpIdProvider } from '@/providers/payments';
@@ -15,6 +18,10 @@ import { REJECTION_POLL_MS } from './useManualPayment';
 
 jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 jest.mock('@/providers/ordersRealtime', () => ({ useOrderRealtimeSubscription: jest.fn() }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('@/media/imageSaver', () => ({
+  imageSaver: { place: 'gallery', save: jest.fn(async () => 'saved') },
+}));
 
 type Row = Record<string, unknown>;
 const order = (change: Row = {}): Row => ({
@@ -45,20 +52,30 @@ const refused = (code: string, message?: string): FakeReply => ({
   body: { ok: false, error_code: code, ...(message ? { message } : {}) },
 });
 
-type Replies = { orders?: FakeReply[]; payments?: FakeReply[]; submits?: FakeReply[] };
+type Replies = {
+  orders?: FakeReply[];
+  payments?: FakeReply[];
+  submits?: FakeReply[];
+  qrUrl?: string | null;
+};
 const OP_KEY = 'payment_op_id_order-1';
 
 /**
  * The screen over the recording backend, signed in. Each view answers its next reply and then
  * repeats its last one; a pending order reads until told otherwise.
  */
-async function showPayment({ orders = [ok(order())], payments = [ok()], submits = [] }: Replies) {
+async function showPayment({
+  orders = [ok(order())],
+  payments = [ok()],
+  submits = [],
+  qrUrl = null,
+}: Replies) {
   const next = (list: FakeReply[]) => (list.length > 1 ? list.shift() : list[0]) as FakeReply;
   const backend = paymentBackend((url) => {
     const path = url.pathname.replace('/rest/v1/', '');
     if (path === 'customer_orders') return next(orders);
     if (path === 'customer_payments') return next(payments);
-    if (path === 'customer_payment_settings') return ok({ gcash_qr_url: null });
+    if (path === 'customer_payment_settings') return ok({ gcash_qr_url: qrUrl });
     if (path === 'rpc/submit_customer_payment_reference')
       return submits.shift() ?? { status: 500, body: { message: 'no more replies' } };
     return { status: 404, body: {} };
@@ -377,5 +394,90 @@ describe('ManualPaymentScreen', () => {
     expect(go).toHaveBeenCalledWith('/orders');
     fireEvent.press(screen.getByLabelText('Back'));
     expect(go).toHaveBeenCalledWith('/order-confirmation/order-1');
+  });
+});
+
+describe('paying on this phone', () => {
+  const QR = 'https://assets.test/store-assets/gcash-qr.png';
+  async function showWithQr() {
+    const view = await showPayment({ qrUrl: QR });
+    fireEvent(await screen.findByTestId('gcash-qr-image'), 'load', { nativeEvent: {} });
+    return view;
+  }
+  const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+  it('copies the exact amount as GCash takes it and the message, each followed by "Copied"', async () => {
+    await showPayment({});
+    await screen.findByText('₱250.50');
+    await act(async () => tap('Copy amount'));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('250.50');
+    expect(await screen.findByText('Copied')).toBeTruthy();
+    await act(async () => tap('Copy message'));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('TB-0042');
+    expect(screen.getByText('Copied')).toBeTruthy();
+  });
+
+  test.each<[string, () => Promise<boolean>, string]>([
+    ['refuses', async () => false, "Couldn't copy: the clipboard is not available"],
+    ['fails', async () => Promise.reject(new Error('denied')), "Couldn't copy: denied"],
+  ])('says so when the clipboard %s', async (_case, answer, text) => {
+    jest.mocked(Clipboard.setStringAsync).mockImplementationOnce(answer);
+    await showPayment({});
+    await screen.findByText('₱250.50');
+    await act(async () => tap('Copy message'));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('offers "Save QR" only once the QR has loaded, and saves it once per tap', async () => {
+    const saved = deferred<SaveOutcome>();
+    jest.mocked(imageSaver.save).mockReturnValueOnce(saved.promise);
+    await showPayment({ qrUrl: QR });
+    expect(await screen.findByTestId('gcash-qr-image')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save QR' })).toBeNull();
+    fireEvent(screen.getByTestId('gcash-qr-image'), 'load', { nativeEvent: {} });
+
+    tap('Save QR');
+    tap('Save QR');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save QR' })).toBeDisabled());
+    await act(async () => saved.resolve('saved'));
+    expect(await screen.findByText('QR saved to your gallery')).toBeTruthy();
+    expect(imageSaver.save).toHaveBeenCalledTimes(1);
+    expect(imageSaver.save).toHaveBeenCalledWith(QR, 'tovel-bbq-gcash-qr');
+    expect(screen.getByRole('button', { name: 'Save QR' })).toBeEnabled();
+  });
+
+  test.each<[string, () => Promise<SaveOutcome>, string]>([
+    ['refused', async () => 'denied', 'To save the QR, allow TOVEL BBQ to add photos.'],
+    [
+      'failing',
+      async () => Promise.reject(new Error('No space left')),
+      "Couldn't save the QR: No space left",
+    ],
+  ])('says so when saving is %s', async (_case, answer, text) => {
+    jest.mocked(imageSaver.save).mockImplementationOnce(answer);
+    await showWithQr();
+    await act(async () => tap('Save QR'));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('sends the customer to Settings when the permission was refused for good', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    jest.mocked(imageSaver.save).mockResolvedValueOnce('blocked');
+    await showWithQr();
+    await act(async () => tap('Save QR'));
+    expect(
+      await screen.findByText('To save the QR, allow TOVEL BBQ to add photos in Settings.'),
+    ).toBeTruthy();
+    tap('Settings');
+    expect(openSettings).toHaveBeenCalled();
+  });
+
+  it('opens the number pad for the reference, with its hint, and still takes any text', async () => {
+    await showPayment({});
+    await screen.findByText('₱250.50');
+    expect(field().props.keyboardType).toBe('number-pad');
+    expect(screen.getByText('13-digit reference from your GCash receipt')).toBeTruthy();
+    type('AB-12 x');
+    expect(field().props.value).toBe('AB-12 x');
   });
 });

@@ -16,16 +16,19 @@ import {
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 import { useManualPayment } from './useManualPayment';
+import { usePaymentShortcuts } from './usePaymentShortcuts';
 
 /**
- * Pays one order by GCash: the store's QR, the exact amount and the message to send with it,
- * and the reference the customer types, or the submitted reference waiting for staff, or
- * staff's rejection of it (the state lives in `useManualPayment`).
+ * Pays one order by GCash: the store's QR, the exact amount and the message to send with it
+ * (each to save or copy, for paying on this same phone), and the reference the customer types,
+ * or the submitted reference waiting for staff, or staff's rejection of it (the state lives in
+ * `useManualPayment`).
  */
 export function ManualPaymentScreen({ orderId }: { orderId: string }) {
   const { scrolled, onScroll } = useScrolledUnder();
   const payment = useManualPayment(orderId);
   const { latest, mode } = payment;
+  const shortcuts = usePaymentShortcuts(payment.notify);
   const scroll = useRef<ScrollView>(null);
   // Set when the Rejected mode shows, until the column has grown to hold its card.
   const revealRejection = useRef(false);
@@ -57,8 +60,12 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
             <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
               Pay using GCash QR
             </Text>
-            <ManualGCashQr />
-            <AmountCard order={loaded} />
+            <ManualGCashQr onSave={shortcuts.saveQr} saving={shortcuts.savingQr} />
+            <AmountCard
+              order={loaded}
+              onCopyAmount={() => void shortcuts.copyAmount(loaded.totalCents)}
+              onCopyMessage={() => void shortcuts.copyMessage(loaded.orderNumber)}
+            />
             {mode === 'waiting' && latest ? (
               <AwaitingVerificationCard
                 reference={latest.paymentReference}

@@ -128,6 +128,8 @@ export function useManualPayment(orderId: string) {
     submitting: submission.isPending,
     submit,
     editAgain,
+    /** Shows a message in the screen's one snack bar. */
+    notify: showSnack,
     snackbar,
   };
 }

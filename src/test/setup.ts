@@ -26,3 +26,10 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponseAsync: async () => null,
   clearLastNotificationResponseAsync: async () => {},
 }));
+
+// expo-media-library's classes do not load under jest-expo's stand-in of its native module: the
+// gallery code runs against this stand-in, which never grants (its own tests pass fakes).
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: async () => ({ granted: false, canAskAgain: true, status: 'denied' }),
+  Asset: { create: async () => Promise.reject(new Error('no gallery under jest')) },
+}));

@@ -1,4 +1,4 @@
-import { formatExactPesos, formatPesos, truncate } from './format';
+import { formatExactPesos, formatPesos, formatTransferAmount, truncate } from './format';
 
 describe('formatPesos', () => {
   test.each([
@@ -32,6 +32,23 @@ describe('formatExactPesos', () => {
     [-150, '₱-1.50'],
   ])('%i centavos → %s', (cents, text) => {
     expect(formatExactPesos(cents)).toBe(text);
+  });
+});
+
+describe('formatTransferAmount', () => {
+  test.each([
+    [25050, '250.50'],
+    [25005, '250.05'],
+    [3000, '30.00'],
+    [0, '0.00'],
+    [1, '0.01'],
+    [123456789, '1234567.89'],
+    // The largest whole number of centavos a number holds exactly.
+    [Number.MAX_SAFE_INTEGER, '90071992547409.91'],
+    [-5, '-0.05'],
+    [-150, '-1.50'],
+  ])('%i centavos → %s', (cents, text) => {
+    expect(formatTransferAmount(cents)).toBe(text);
   });
 });
 

@@ -21,6 +21,17 @@ export function formatExactPesos(cents: number): string {
 }
 
 /**
+ * An amount as the customer types it into a payment app's amount field: pesos and two digits of
+ * centavos after a point, with no peso sign and no separators ("250.50", "30.00"). Worked out in
+ * whole centavos: nothing is rounded.
+ */
+export function formatTransferAmount(cents: number): string {
+  const rest = Math.abs(cents % 100);
+  const pesos = Math.abs(cents - (cents % 100)) / 100;
+  return `${cents < 0 ? '-' : ''}${pesos}.${String(rest).padStart(2, '0')}`;
+}
+
+/**
  * Texts over 80 UTF-16 units are cut to 80, right-trimmed and ended with "…". A cut that would
  * split a surrogate pair drops the lone high surrogate as well, so no broken character is shown.
  */

@@ -3,17 +3,23 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useGcashQrUrl } from '@/providers/payments';
-import { Spacing, useAppTheme } from '@/theme';
+import { Spacing, TonalButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 
 const QR_SIZE = 220;
+
+type SaveProps = {
+  /** Shown once the QR has loaded: "Save QR", which hands its URL here. */
+  onSave?: (url: string) => void;
+  saving?: boolean;
+};
 
 /**
  * The store's GCash QR code on white, for the customer to scan with the GCash app. Without a
  * QR (none configured, a failed read, an image that does not load) it sends the customer to
  * staff instead.
  */
-export function ManualGCashQr() {
+export function ManualGCashQr({ onSave, saving = false }: SaveProps) {
   const qrUrl = useGcashQrUrl();
   if (qrUrl.isPending)
     return (
@@ -22,30 +28,44 @@ export function ManualGCashQr() {
       </Frame>
     );
   if (qrUrl.isError || qrUrl.data === null) return <NotConfigured />;
-  return (
-    <Frame>
-      <QrImage key={qrUrl.data} url={qrUrl.data} />
-    </Frame>
-  );
+  return <QrImage key={qrUrl.data} url={qrUrl.data} onSave={onSave} saving={saving} />;
 }
 
-function QrImage({ url }: { url: string }) {
+function QrImage({ url, onSave, saving }: SaveProps & { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (state === 'failed') return <NotConfigured />;
+  if (state === 'failed')
+    return (
+      <Frame>
+        <NotConfigured />
+      </Frame>
+    );
   return (
     <>
-      {state === 'loading' ? <Spinner /> : null}
-      <Image
-        testID="gcash-qr-image"
-        source={{ uri: url }}
-        contentFit="contain"
-        cachePolicy="disk"
-        style={[StyleSheet.absoluteFill, state === 'loading' && styles.hidden]}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-        accessibilityLabel="GCash QR code of the store"
-        accessibilityIgnoresInvertColors
-      />
+      <Frame>
+        {state === 'loading' ? <Spinner /> : null}
+        <Image
+          testID="gcash-qr-image"
+          source={{ uri: url }}
+          contentFit="contain"
+          cachePolicy="disk"
+          style={[StyleSheet.absoluteFill, state === 'loading' && styles.hidden]}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          accessibilityLabel="GCash QR code of the store"
+          accessibilityIgnoresInvertColors
+        />
+      </Frame>
+      {state === 'loaded' && onSave ? (
+        <TonalButton
+          icon="download"
+          loading={saving}
+          disabled={saving}
+          onPress={() => onSave(url)}
+          style={styles.save}
+        >
+          Save QR
+        </TonalButton>
+      ) : null}
     </>
   );
 }
@@ -122,4 +142,5 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
   },
   panelText: { textAlign: 'center' },
+  save: { alignSelf: 'center' },
 });

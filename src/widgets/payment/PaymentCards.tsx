@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { CustomerOrder } from '@/models/CustomerOrder';
-import { AppTextField, FilledButton, Spacing, TextButton, useAppTheme } from '@/theme';
+import { AppTextField, FilledButton, Spacing, TextButton, TonalButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { argbToCss, Palette } from '@/theme/palette';
 import { formatExactPesos } from '@/utils/format';
@@ -9,8 +9,23 @@ import { formatExactPesos } from '@/utils/format';
 /** The longest reference the backend takes, in characters. */
 export const REFERENCE_MAX_LENGTH = 80;
 
-/** The exact amount to send and the order number to give as the GCash message. */
-export function AmountCard({ order }: { order: CustomerOrder }) {
+/**
+ * What GCash receipts show. The field opens the number pad for it, yet takes any text up to the
+ * backend's limit (a pasted reference, another wallet's format).
+ */
+const REFERENCE_HINT = '13-digit reference from your GCash receipt';
+
+type AmountCardProps = {
+  order: CustomerOrder;
+  onCopyAmount: () => void;
+  onCopyMessage: () => void;
+};
+
+/**
+ * The exact amount to send and the order number to give as the GCash message, each with a
+ * button that copies it for pasting into GCash.
+ */
+export function AmountCard({ order, onCopyAmount, onCopyMessage }: AmountCardProps) {
   const theme = useAppTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
@@ -30,12 +45,18 @@ export function AmountCard({ order }: { order: CustomerOrder }) {
       <Text variant="displaySmall" style={styles.amount}>
         {formatExactPesos(order.totalCents)}
       </Text>
+      <TonalButton icon="content-copy" compact onPress={onCopyAmount}>
+        Copy amount
+      </TonalButton>
       <Text variant="bodyMedium" style={[muted, styles.spaced]}>
         Use this as the GCash message
       </Text>
       <Text variant="headlineSmall" style={styles.orderNumber} selectable>
         {order.orderNumber}
       </Text>
+      <TonalButton icon="content-copy" compact onPress={onCopyMessage}>
+        Copy message
+      </TonalButton>
     </View>
   );
 }
@@ -49,6 +70,7 @@ type FormProps = {
 
 export function SubmissionForm({ reference, onChange, submitting, onSubmit }: FormProps) {
   const theme = useAppTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
   return (
     <View style={styles.form}>
       <Text variant="bodyMedium">
@@ -63,19 +85,26 @@ export function SubmissionForm({ reference, onChange, submitting, onSubmit }: Fo
           value={reference}
           onChangeText={onChange}
           autoCapitalize="characters"
+          keyboardType="number-pad"
+          accessibilityHint={REFERENCE_HINT}
           autoCorrect={false}
           maxLength={REFERENCE_MAX_LENGTH}
           disabled={submitting}
           returnKeyType="send"
           onSubmitEditing={onSubmit}
         />
-        <Text
-          variant="bodySmall"
-          style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
-          accessibilityLabel={`${reference.length} of ${REFERENCE_MAX_LENGTH} characters`}
-        >
-          {`${reference.length}/${REFERENCE_MAX_LENGTH}`}
-        </Text>
+        <View style={styles.belowField}>
+          <Text variant="bodySmall" style={[styles.hint, muted]}>
+            {REFERENCE_HINT}
+          </Text>
+          <Text
+            variant="bodySmall"
+            style={muted}
+            accessibilityLabel={`${reference.length} of ${REFERENCE_MAX_LENGTH} characters`}
+          >
+            {`${reference.length}/${REFERENCE_MAX_LENGTH}`}
+          </Text>
+        </View>
       </View>
       <FilledButton
         testID="submit-reference"
@@ -191,7 +220,8 @@ const styles = StyleSheet.create({
   spaced: { marginTop: Spacing.sm },
   orderNumber: { fontWeight: '800', letterSpacing: 1.5 },
   form: { gap: Spacing.md },
-  counter: { alignSelf: 'flex-end', marginTop: Spacing.xs },
+  belowField: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.xs },
+  hint: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
