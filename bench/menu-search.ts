@@ -133,8 +133,8 @@ const summary = (values: number[]) => ({
 
 /** Put in the page: the card ids in screen order, as the page shows them now. */
 const cardIdsInit = `globalThis.menuCardIds = () => Array.from(
-  document.querySelectorAll('[data-testid^="food-card-"][aria-label]'),
-  (el) => el.getAttribute('data-testid').slice(10).replace(/-container$/, ''),
+  document.querySelectorAll('[data-testid^="food-card-"]'),
+  (el) => el.getAttribute('data-testid').slice(10),
 );`;
 
 type BenchPage = typeof globalThis & { menuCardIds: () => string[] };

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { smallTapTargets } from '../support/a11y';
+import { expectAccessible } from '../support/a11y';
 import { setItemSoldOut } from '../support/harness';
 import { addFromMenu } from '../support/orders';
 import { snap, unnamedControls } from '../support/screens';
@@ -30,7 +30,7 @@ test('the cart lists what was added, steps quantities, removes lines and leads t
     line(page, 'Adidas').getByRole('button', { name: 'Decrease Adidas' }),
   ).toBeDisabled();
   expect(await unnamedControls(page)).toEqual([]);
-  expect(await smallTapTargets(page)).toEqual([]);
+  await expectAccessible(page);
   await snap(page, 'cart');
 
   // The plus button is drawn 34 across, in a 48 × 48 target: a tap 22 pixels above its centre
@@ -44,7 +44,10 @@ test('the cart lists what was added, steps quantities, removes lines and leads t
   await page.getByRole('button', { name: 'Remove Betamax' }).click();
   await expect(line(page, 'Betamax')).toHaveCount(0);
   await expect(subtotal(page)).toHaveText('₱50');
-  await expect(page.getByRole('tab', { name: /^Cart/ })).toContainText('2');
+  // The tab says its count in its name; the badge is drawn under it.
+  const cartTab = page.getByRole('tab', { name: /^Cart/ });
+  await expect(cartTab).toHaveAccessibleName('Cart, 2 items');
+  await expect(cartTab.locator('..')).toContainText('2');
 
   // What the cart shows is what is stored: it is all still there after a reload.
   await page.reload();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { blockingViolations, smallTapTargets } from '../support/a11y';
+import { blockingViolations, expectAccessible } from '../support/a11y';
 import { harness } from '../support/harness';
 import { addFromMenu } from '../support/orders';
 import { snap } from '../support/screens';
@@ -38,7 +38,7 @@ test('an anonymous customer signs in at the first order and lands on its confirm
   await page.reload();
   await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Lea Bautista');
   await expect(page.getByLabel('Pickup notes (optional)')).toHaveValue('Extra sauce, please');
-  expect(await smallTapTargets(page)).toEqual([]);
+  await expectAccessible(page);
   await snap(page, 'checkout');
 
   await placeOrder.click();
@@ -61,7 +61,9 @@ test('an anonymous customer signs in at the first order and lands on its confirm
   });
   const quantities = (order.customer_order_items as { quantity: number }[]).map((i) => i.quantity);
   expect(quantities.sort()).toEqual([1, 2]);
-  await expect(page.getByRole('tab', { name: /^Cart/ })).not.toContainText(/\d/);
+  const cartTab = page.getByRole('tab', { name: /^Cart/ });
+  await expect(cartTab).toHaveAccessibleName('Cart');
+  await expect(cartTab.locator('..')).not.toContainText(/\d/);
   await page.goto('/cart');
   await expect(page.getByText('Your cart is empty')).toBeVisible();
 });

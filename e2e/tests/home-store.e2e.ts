@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { smallTapTargets } from '../support/a11y';
+import { expectAccessible } from '../support/a11y';
 import { useConsentOutcome } from '../support/harness';
 import { snap, unnamedControls } from '../support/screens';
 
@@ -86,7 +86,7 @@ test.describe('the Home tab', () => {
     ]);
     await expect(page.getByRole('button', { name: 'See more Grill' })).toBeVisible();
     expect(await unnamedControls(page)).toEqual([]);
-    expect(await smallTapTargets(page)).toEqual([]);
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'See full menu' }).click();
     await expect(page).toHaveURL(/\/menu$/);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { smallTapTargets } from '../support/a11y';
+import { expectAccessible } from '../support/a11y';
 import { snap, unnamedControls } from '../support/screens';
 
 async function openMenu(page: Page) {
@@ -8,6 +8,14 @@ async function openMenu(page: Page) {
 }
 
 const cartTab = (page: Page) => page.getByRole('tab', { name: 'Cart' });
+
+/** The Cart tab says its count in its name, and shows it in the badge drawn under it. */
+async function expectCartBadge(page: Page, name: string, count: string | null) {
+  await expect(cartTab(page)).toHaveAccessibleName(name);
+  const drawn = cartTab(page).locator('..');
+  if (count === null) await expect(drawn).not.toContainText(/\d/);
+  else await expect(drawn).toContainText(count);
+}
 const search = (page: Page) => page.getByTestId('menu-search');
 
 test('the Menu tab shows the seeded categories that have items, in order, with the VAT note', async ({
@@ -38,7 +46,7 @@ test('the Menu tab shows the seeded categories that have items, in order, with t
   }).toPass();
   await snap(page, 'menu');
   expect(await unnamedControls(page)).toEqual([]);
-  expect(await smallTapTargets(page)).toEqual([]);
+  await expectAccessible(page);
   expect(errors).toEqual([]);
 });
 
@@ -74,21 +82,21 @@ test('tapping a card adds it with a snack bar and a badge that survives a reload
   page,
 }) => {
   await openMenu(page);
-  await expect(cartTab(page)).not.toContainText(/\d/);
+  await expectCartBadge(page, 'Cart', null);
 
-  await page.getByText('Pork BBQ', { exact: true }).click();
+  await page.getByRole('button', { name: 'Pork BBQ, ₱35' }).click();
   await expect(page.getByText('Added to cart (1 items)')).toBeVisible();
-  await expect(cartTab(page)).toContainText('1');
+  await expectCartBadge(page, 'Cart, 1 item', '1');
   await snap(page, 'menu-added');
 
   await search(page).fill('garlic rice');
-  await page.getByText('Garlic Rice', { exact: true }).click();
+  await page.getByRole('button', { name: 'Garlic Rice, ₱30' }).click();
   await expect(page.getByText('Added to cart (2 items)')).toBeVisible();
   await expect(page.getByText('Added to cart (1 items)')).toHaveCount(0);
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
-  await expect(cartTab(page)).toContainText('2');
+  await expectCartBadge(page, 'Cart, 2 items', '2');
   const stored = await page.evaluate(() => localStorage.getItem('customer_cart_v1'));
   expect(JSON.parse(stored ?? '{}')).toMatchObject({
     version: 2,
@@ -101,7 +109,7 @@ test('tapping a card adds it with a snack bar and a badge that survives a reload
 
 test('"View cart" on the snack bar opens the Cart tab with the added item', async ({ page }) => {
   await openMenu(page);
-  await page.getByText('Pork BBQ', { exact: true }).click();
+  await page.getByRole('button', { name: 'Pork BBQ, ₱35' }).click();
   await expect(page.getByText('Added to cart (1 items)')).toBeVisible();
   await page.getByRole('button', { name: 'View cart' }).click();
 
@@ -120,7 +128,7 @@ test('a sold-out card shows its mark and does nothing when tapped', async ({ pag
   await card.click();
   await page.waitForTimeout(500);
   await expect(page.getByText(/^Added to cart/)).toHaveCount(0);
-  await expect(cartTab(page)).not.toContainText(/\d/);
+  await expectCartBadge(page, 'Cart', null);
   expect(await page.evaluate(() => localStorage.getItem('customer_cart_v1'))).toBeNull();
 });
 

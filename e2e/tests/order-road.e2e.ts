@@ -74,7 +74,7 @@ test('the whole road: order, GCash reference, the staff board rejects, verifies 
   await snap(board, 'staff-board-ready');
 
   await page.getByRole('tab', { name: 'Orders' }).click();
-  const listed = page.getByRole('button').filter({ hasText: number });
+  const listed = page.getByTestId(/^order-row-[0-9a-f-]{36}$/).filter({ hasText: number });
   await expect(listed).toContainText('Ready for pickup');
   await snap(page, 'orders-ready');
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { smallTapTargets } from '../support/a11y';
+import { expectAccessible } from '../support/a11y';
 import {
   payOrder,
   placeOrderElsewhere,
@@ -24,7 +24,7 @@ test('an order follows staff live, on its confirmation and in the Orders tab', a
   await expect(page.getByText('₱40').filter({ visible: true })).toBeVisible();
   await expect(payButton).toBeVisible();
   expect(await unnamedControls(page)).toEqual([]);
-  expect(await smallTapTargets(page)).toEqual([]);
+  await expectAccessible(page);
   await snap(page, 'order-confirmation-pending');
 
   await channels.reached(`customer_orders:${orderId}`, 1);
@@ -53,7 +53,7 @@ test('an order follows staff live, on its confirmation and in the Orders tab', a
   await expect(otherRow.getByText('Pending payment')).toBeVisible();
   await expect(page.getByTestId(/^order-row-[0-9a-f-]{36}$/)).toHaveCount(2);
   expect(await unnamedControls(page)).toEqual([]);
-  expect(await smallTapTargets(page)).toEqual([]);
+  await expectAccessible(page);
   await snap(page, 'orders-list');
 
   await otherRow.getByRole('button', { name: 'Pay using GCash QR' }).click();

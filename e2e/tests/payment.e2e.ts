@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { blockingViolations, smallTapTargets } from '../support/a11y';
+import { blockingViolations, expectAccessible, smallTapTargets } from '../support/a11y';
 import { setOrderStatus } from '../support/orders';
 import {
   paymentsOf,
@@ -50,7 +50,7 @@ test('a customer pays by GCash, staff reject the reference, the correction is ac
   await expect(page.getByText('₱30', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText(/^TB-\d{4,}$/).filter({ visible: true })).toBeVisible();
   expect(await unnamedControls(page)).toEqual([]);
-  expect(await smallTapTargets(page)).toEqual([]);
+  await expectAccessible(page);
 
   const field = page.getByLabel('GCash reference number');
   const submit = page.getByRole('button', { name: 'Submit GCash reference' });

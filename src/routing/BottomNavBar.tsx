@@ -1,5 +1,8 @@
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
 import { MaterialCommunityIcons, MaterialIcons } from '@/theme/icons';
+import { PressLayer } from '@/widgets/PressLayer';
 import { _indexFor, type ShellTab } from './tabs';
 
 type Props = {
@@ -48,8 +51,16 @@ export function BottomNavBar({ tabs, location, onGo }: Props) {
       getAccessibilityLabel={({ route }) => accessibilityLabel(route as TabRoute)}
       getTestID={({ route }) => `tab-${(route as TabRoute).title.toLowerCase()}`}
       // The web renderer ignores accessibilityState: state the selection as an ARIA attribute.
-      renderTouchable={({ key, route: _route, accessibilityState, ...props }) => (
-        <TouchableRipple key={key} {...props} aria-selected={accessibilityState?.selected} />
+      // The tab's name holds its badge's count, drawn before the title: a press layer names it.
+      renderTouchable={({ key, route: _route, accessibilityState, style, children, ...props }) => (
+        <PressLayer
+          key={key}
+          {...props}
+          style={style as StyleProp<ViewStyle>}
+          aria-selected={accessibilityState?.selected}
+        >
+          {children as ReactNode}
+        </PressLayer>
       )}
     />
   );

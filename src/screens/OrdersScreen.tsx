@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { CustomerOrder } from '@/models/CustomerOrder';
 import { refreshRecentOrders, useRecentOrders } from '@/providers/orders';
@@ -13,6 +13,7 @@ import { OrderAgainButton } from '@/widgets/orders/OrderAgainButton';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
 import { PayWithGCashButton } from '@/widgets/orders/PayWithGCashButton';
 import { canOrderAgain, useOrderAgain } from '@/widgets/orders/useOrderAgain';
+import { PressLayer } from '@/widgets/PressLayer';
 import { RefreshableScreen } from '@/widgets/RefreshableScreen';
 import { StatusView } from '@/widgets/StatusView';
 import { usePullToRefresh } from '@/widgets/usePullToRefresh';
@@ -43,11 +44,11 @@ function OrderRow({ order, again }: { order: CustomerOrder; again: OrderAgain })
   return (
     <AppCard testID={`order-row-${order.id}`}>
       <View style={styles.row}>
-        <Pressable
+        <PressLayer
           accessibilityRole="button"
           accessibilityLabel={`Order ${order.orderNumber}`}
           onPress={() => go(`/order-confirmation/${order.id}`)}
-          style={styles.rowBlock}
+          contentStyle={styles.rowBlock}
         >
           <View style={styles.rowHeading}>
             <Text variant="titleMedium" style={styles.orderNumber}>
@@ -62,7 +63,7 @@ function OrderRow({ order, again }: { order: CustomerOrder; again: OrderAgain })
           <Text variant="titleMedium" style={styles.total}>
             {formatPesos(order.totalCents)}
           </Text>
-        </Pressable>
+        </PressLayer>
         {order.status === 'pendingPayment' ? (
           <View style={styles.payGap}>
             <PayWithGCashButton orderId={order.id} />

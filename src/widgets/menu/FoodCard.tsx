@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import type { MenuItem } from '@/models/menu';
 import { AppCard, Spacing, useAppTheme } from '@/theme';
 import { formatPesos, truncate } from '@/utils/format';
+import { PressLayer } from '@/widgets/PressLayer';
 import { MenuPhoto } from './MenuPhoto';
 
 /** A black veil over the photo with a white "Sold Out" pill. */
@@ -29,37 +30,41 @@ export const FoodCard = memo(function FoodCard({ item, onAdd }: Props) {
   const price = formatPesos(item.priceCents);
   const label = item.soldOut ? `${item.name}, ${price}, sold out` : `${item.name}, ${price}`;
   return (
-    <AppCard
-      onPress={item.soldOut ? undefined : onAdd}
-      accessibilityRole={item.soldOut ? undefined : 'button'}
-      accessibilityLabel={label}
-      accessibilityHint={item.soldOut ? undefined : 'Adds one to your cart'}
-      accessibilityState={item.soldOut ? { disabled: true } : undefined}
-      testID={`food-card-${item.id}`}
-    >
-      <View style={styles.photo}>
-        <MenuPhoto url={item.photoUrl} />
-        {item.soldOut ? <SoldOutOverlay /> : null}
-      </View>
-      <View style={styles.body}>
-        <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-          {item.name}
-        </Text>
-        {item.description !== null ? (
-          <Text
-            variant="bodySmall"
-            style={[styles.description, { color: theme.colors.onSurfaceVariant }]}
-          >
-            {truncate(item.description)}
-          </Text>
-        ) : null}
-        <Text
-          variant="titleMedium"
-          style={[styles.price, item.soldOut && { color: theme.colors.onSurfaceDisabled }]}
-        >
-          {price}
-        </Text>
-      </View>
+    <AppCard>
+      <PressLayer
+        onPress={item.soldOut ? undefined : onAdd}
+        disabled={item.soldOut}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={item.soldOut ? undefined : 'Adds one to your cart'}
+        testID={`food-card-${item.id}`}
+      >
+        <View>
+          <View style={styles.photo}>
+            <MenuPhoto url={item.photoUrl} />
+            {item.soldOut ? <SoldOutOverlay /> : null}
+          </View>
+          <View style={styles.body}>
+            <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+              {item.name}
+            </Text>
+            {item.description !== null ? (
+              <Text
+                variant="bodySmall"
+                style={[styles.description, { color: theme.colors.onSurfaceVariant }]}
+              >
+                {truncate(item.description)}
+              </Text>
+            ) : null}
+            <Text
+              variant="titleMedium"
+              style={[styles.price, item.soldOut && { color: theme.colors.onSurfaceDisabled }]}
+            >
+              {price}
+            </Text>
+          </View>
+        </View>
+      </PressLayer>
     </AppCard>
   );
 });
