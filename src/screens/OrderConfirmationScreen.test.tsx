@@ -4,7 +4,7 @@ import { cartProvider } from '@/providers/cart';
 import { sharedPreferencesProvider } from '@/providers/keyValueStore';
 import { orderKeys } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
-import { paymentOpIdProvider } from '@/providers/payments';
+import { paymentKeys, paymentOpIdProvider } from '@/providers/payments';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';
 import { appBarElevation, scrollTo } from '@/test/appBar';
@@ -238,21 +238,32 @@ describe('OrderConfirmationScreen progress', () => {
       'Placed, current step, 1 of 5',
       false,
     ],
+    [
+      'pending_payment',
+      { customer_payments: payment('verified') },
+      'Paid, current step, 2 of 5',
+      false,
+    ],
     ['paid', {}, 'Paid, current step, 2 of 5', false],
     ['preparing', {}, 'Preparing, current step, 3 of 5', false],
     ['ready', {}, 'Ready, current step, 4 of 5', false],
     ['completed', {}, 'Picked up, current step, 5 of 5', false],
   ])('an order %s (%j) is said to be at %j', async (status, views, said, sentNote) => {
-    showOrderWith(views, ok(order({ status })));
+    const { queryClient } = showOrderWith(views, ok(order({ status })));
     await screen.findByText('0042');
     await waitFor(() => expect(tracker()).toHaveProp('aria-valuetext', said));
+    if (status === 'pending_payment') {
+      // The payment is read apart from the order; let its answer reach the screen.
+      await waitFor(() =>
+        expect(queryClient.getQueryState(paymentKeys.latest('o-1'))?.status).toBe('success'),
+      );
+      await act(() => new Promise((done) => setTimeout(done, 0)));
+    }
     const [label] = said.split(',');
     const current = screen.getByTestId('order-step-current', { includeHiddenElements: true });
     expect(current).toHaveTextContent(label);
     expect(current).toHaveStyle({ fontWeight: '700' });
-    // The payment is read apart from the order: with or without it the step is "Placed".
-    if (sentNote) await screen.findByText('Payment sent — staff are checking it.');
-    else expect(screen.queryByText('Payment sent — staff are checking it.')).toBeNull();
+    expect(screen.queryByText('Payment sent — staff are checking it.') !== null).toBe(sentNote);
     expect(screen.queryByTestId('order-progress-cancelled')).toBeNull();
   });
 
