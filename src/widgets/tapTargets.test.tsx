@@ -123,46 +123,26 @@ function showStore() {
   return <StoreInfoCard />;
 }
 
+const stepper = () => (
+  <QuantityStepper
+    itemName="Pork BBQ"
+    value={2}
+    min={1}
+    max={99}
+    enabled
+    onIncrement={noop}
+    onDecrement={noop}
+  />
+);
+
 /**
  * Every small pressable, with the place its drawing takes (width, height): its target is at
  * least 48 × 48 and, where it can be, takes the same place, so nothing around it moves.
  * A width of null is one the layout decides (a row across its card).
  */
 const smallPressables: [string, () => ReactElement, string, number | null, number][] = [
-  [
-    'stepper minus',
-    () => (
-      <QuantityStepper
-        itemName="Pork BBQ"
-        value={2}
-        min={1}
-        max={99}
-        enabled
-        onIncrement={noop}
-        onDecrement={noop}
-      />
-    ),
-    'Decrease Pork BBQ',
-    34,
-    34,
-  ],
-  [
-    'stepper plus',
-    () => (
-      <QuantityStepper
-        itemName="Pork BBQ"
-        value={2}
-        min={1}
-        max={99}
-        enabled
-        onIncrement={noop}
-        onDecrement={noop}
-      />
-    ),
-    'Increase Pork BBQ',
-    34,
-    34,
-  ],
+  ['stepper minus', stepper, 'Decrease Pork BBQ', 34, 34],
+  ['stepper plus', stepper, 'Increase Pork BBQ', 34, 34],
   [
     'remove',
     () => (
