@@ -2,19 +2,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-/** The impacts that fail a screen; moderate and minor findings are left to review. */
-const blocking = new Set(['critical', 'serious']);
-
-/** axe's critical and serious findings on the page, one line each ("rule (impact): where"). */
-export async function blockingViolations(page: Page): Promise<string[]> {
+/**
+ * Every finding of axe's rules on the page, whatever its impact (minor ones included), one line
+ * each ("rule (impact): where"). No rule is left out.
+ */
+export async function axeViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => blocking.has(violation.impact ?? ''))
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.html}`,
-      ),
-    );
+  return violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} ${node.html}`,
+    ),
+  );
 }
 
 /** The smallest tap target: 48 × 48 dp, CSS pixels at the tests' scale factor of 1. */
@@ -73,8 +71,8 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
-/** The screen has no critical or serious axe finding and every tap target is large enough. */
+/** The screen has no axe finding and every tap target is large enough. */
 export async function expectAccessible(page: Page): Promise<void> {
-  expect(await blockingViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   expect(await smallTapTargets(page)).toEqual([]);
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { blockingViolations, expectAccessible } from '../support/a11y';
+import { axeViolations, expectAccessible } from '../support/a11y';
 import { harness } from '../support/harness';
 import { addFromMenu } from '../support/orders';
 import { snap } from '../support/screens';
@@ -80,7 +80,7 @@ test('a closed store is said at checkout, and ordering stays allowed', async ({ 
       { exact: true },
     ),
   ).toBeVisible();
-  expect(await blockingViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   // Taken before typing: under a fixed clock the fields' labels never finish floating up.
   await snap(page, 'checkout-closed');
   await page.getByLabel('Name', { exact: true }).fill('Lea Bautista');

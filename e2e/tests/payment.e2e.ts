@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { blockingViolations, expectAccessible, smallTapTargets } from '../support/a11y';
+import { axeViolations, expectAccessible, smallTapTargets } from '../support/a11y';
 import { setOrderStatus } from '../support/orders';
 import {
   paymentsOf,
@@ -143,7 +143,7 @@ test('paying on the same phone: the QR downloads, the amount and message copy', 
   await labelAboveText(page, 'reference-field');
   expect(await unnamedControls(page)).toEqual([]);
   expect(await smallTapTargets(page)).toEqual([]);
-  expect(await blockingViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await snap(page, 'payment-same-phone');
 });
 

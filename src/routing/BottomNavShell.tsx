@@ -22,7 +22,9 @@ export const _BottomNavShell = function BottomNavShell() {
       <View style={styles.body}>
         <ChainStack />
       </View>
-      <BottomNavBar tabs={tabs} location={location} onGo={go} />
+      <View role="navigation">
+        <BottomNavBar tabs={tabs} location={location} onGo={go} />
+      </View>
     </View>
   );
 };
