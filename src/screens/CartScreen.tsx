@@ -8,11 +8,11 @@ import { FilledButton, Spacing } from '@/theme';
 import { statusOf, unavailableLineCount } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
 import { CartLineRow } from '@/widgets/cart/CartLineRow';
-import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
 import { useCartNotice } from '@/widgets/cart/cartNotice';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { SubtotalBar } from '@/widgets/cart/SubtotalBar';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
+import { LoadingView } from '@/widgets/LoadingView';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import type { ScrollHandler } from '@/widgets/useScrolledUnder';
 import { useScrolledUnder } from '@/widgets/useScrolledUnder';
@@ -95,7 +95,7 @@ export function CartScreen() {
   useCartNotice(showSnack);
   let body: ReactNode;
   if (cart.status === 'loading') {
-    body = <CartLoadingView />;
+    body = <LoadingView label="Loading the cart" />;
   } else if (cart.status === 'error') {
     // Only reached when the stored cart could not be read, so nothing is saving meanwhile.
     body = (

@@ -7,7 +7,6 @@ import { go } from '@/routing/go';
 import { Spacing } from '@/theme';
 import { CartLineStatus, statusOf } from '@/utils/cartStatus';
 import { errorMessage } from '@/utils/errors';
-import { CartLoadingView } from '@/widgets/cart/CartLoadingView';
 import { EmptyCartView } from '@/widgets/cart/EmptyCartView';
 import { OrderSummary } from '@/widgets/checkout/OrderSummary';
 import {
@@ -17,6 +16,7 @@ import {
   type PickupFields,
 } from '@/widgets/checkout/PickupDetails';
 import { PlaceOrderBar } from '@/widgets/checkout/PlaceOrderBar';
+import { LoadingView } from '@/widgets/LoadingView';
 import { ScreenFrame } from '@/widgets/ScreenFrame';
 import { StatusView } from '@/widgets/StatusView';
 import { ClosedStoreNotice } from '@/widgets/store/ClosedStoreNotice';
@@ -129,7 +129,7 @@ export function CheckoutScreen() {
 
   let body: ReactNode;
   if (cart.status === 'loading') {
-    body = <CartLoadingView />;
+    body = <LoadingView label="Loading the cart" />;
   } else if (cart.status === 'error') {
     body = <StatusView message={errorMessage(cart.error)} />;
   } else if (cart.cart.lines.length === 0) {

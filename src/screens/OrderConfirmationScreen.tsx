@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { type CustomerOrder, CustomerOrderStatus } from '@/models/CustomerOrder';
 import { useOrderById } from '@/providers/orders';
@@ -19,6 +19,7 @@ import {
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { formatPesos } from '@/utils/format';
 import { orderProgress } from '@/utils/orderProgress';
+import { LoadingView } from '@/widgets/LoadingView';
 import { OrderAgainButton } from '@/widgets/orders/OrderAgainButton';
 import { OrderProgressTracker } from '@/widgets/orders/OrderProgressTracker';
 import { OrderStatusPill } from '@/widgets/orders/OrderStatusPill';
@@ -164,7 +165,6 @@ function OrderView({ order, onScroll, again }: OrderViewProps) {
  * order is read again on each change staff make and whenever the app returns to the front.
  */
 export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
-  const theme = useAppTheme();
   const { scrolled, onScroll } = useScrolledUnder();
   useOrderRealtimeSubscription(orderId);
   const order = useOrderById(orderId, { onShow: true, onReturn: true });
@@ -190,11 +190,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   } else if (order.data) {
     content = <OrderView order={order.data} onScroll={onScroll} again={again} />;
   } else {
-    content = (
-      <View style={styles.notice}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the order" />
-      </View>
-    );
+    content = <LoadingView label="Loading the order" />;
   }
 
   return (
@@ -205,13 +201,6 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
 }
 
 const styles = StyleSheet.create({
-  notice: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.lg,
-    padding: Spacing.xl,
-  },
   view: { padding: Spacing.lg, gap: Spacing.lg },
   centredSelf: { alignSelf: 'center' },
   centred: { textAlign: 'center' },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-import { Spacing, useAppTheme } from '@/theme';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Spacing } from '@/theme';
+import { LoadingView } from './LoadingView';
 import { ScreenFrame } from './ScreenFrame';
 import { useScrolledUnder } from './useScrolledUnder';
 
@@ -28,14 +28,11 @@ export function RefreshableScreen({
   snackbar,
   children,
 }: Props) {
-  const theme = useAppTheme();
   const { scrolled, onScroll } = useScrolledUnder();
   return (
     <ScreenFrame title={title} scrolled={scrolled} snackbar={snackbar}>
       {children === undefined ? (
-        <View style={styles.loading}>
-          <ActivityIndicator color={theme.colors.primary} accessibilityLabel={loadingLabel} />
-        </View>
+        <LoadingView label={loadingLabel} />
       ) : (
         <ScrollView
           testID={testID}
@@ -53,6 +50,5 @@ export function RefreshableScreen({
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, padding: Spacing.lg },
 });

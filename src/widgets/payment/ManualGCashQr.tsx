@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useGcashQrUrl } from '@/providers/payments';
 import { Spacing, TonalButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
+import { LoadingView } from '@/widgets/LoadingView';
 
 const QR_SIZE = 220;
 
@@ -84,11 +85,7 @@ function Frame({ children }: { children: ReactNode }) {
 }
 
 function Spinner() {
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.centred]}>
-      <ActivityIndicator accessibilityLabel="Loading the GCash QR code" />
-    </View>
-  );
+  return <LoadingView label="Loading the GCash QR code" over />;
 }
 
 function NotConfigured() {
@@ -128,7 +125,6 @@ const styles = StyleSheet.create({
     padding: Spacing.sm,
   },
   area: { width: QR_SIZE, height: QR_SIZE },
-  centred: { alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   panel: {
     alignSelf: 'center',

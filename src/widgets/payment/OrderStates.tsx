@@ -1,21 +1,15 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import type { CustomerOrder } from '@/models/CustomerOrder';
 import type { useOrderById } from '@/providers/orders';
 import { go } from '@/routing/go';
-import { FilledButton, Spacing, useAppTheme } from '@/theme';
+import { FilledButton } from '@/theme';
 import { errorMessage } from '@/utils/errors';
+import { LoadingView } from '@/widgets/LoadingView';
 import { StatusView } from '@/widgets/StatusView';
 
 /** A centred spinner while a payment screen's order is read. */
 export function OrderLoading() {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading the order" />
-    </View>
-  );
+  return <LoadingView label="Loading the order" />;
 }
 
 /** A failed read of the order, as centred text. */
@@ -45,7 +39,3 @@ export function OrderStates({ order, children }: Props) {
     );
   return children(order.data);
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
-});

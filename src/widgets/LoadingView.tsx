@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { Spacing, useAppTheme } from '@/theme';
+
+type Props = {
+  /** What the spinner says to a screen reader: what is being read. */
+  label: string;
+  /** A line under the spinner. */
+  text?: string;
+  /** Lies over the box it is given (a picture still on its way) instead of filling it. */
+  over?: boolean;
+};
+
+/** A spinner in the middle of the space it is given, while what goes there is read. */
+export function LoadingView({ label, text, over = false }: Props) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.root, over && StyleSheet.absoluteFill]}>
+      <ActivityIndicator color={colors.primary} accessibilityLabel={label} />
+      {text === undefined ? null : <Text variant="bodyLarge">{text}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Grows to the box it is given, as StatusView does, so it stands in the middle of it.
+  root: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.lg,
+    padding: Spacing.xl,
+  },
+});
