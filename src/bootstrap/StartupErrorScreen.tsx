@@ -1,56 +1,35 @@
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { FilledButton, Spacing, useAppTheme } from '@/theme';
-import { MaterialIcons } from '@/theme/icons';
+import { FilledButton } from '@/theme';
+import { StatusView } from '@/widgets/StatusView';
 
 type Props = { error: unknown; onRetry: () => void };
 
 /** Shown when start-up failed: what went wrong, and a way to try again. */
 export function StartupErrorScreen({ error, onRetry }: Props) {
-  const theme = useAppTheme();
   return (
     <SafeAreaView style={styles.frame}>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
-        <MaterialIcons
-          name="error-outline"
-          size={56}
-          color={theme.colors.error}
-          style={styles.icon}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
-          We couldn't start the app
-        </Text>
-        <Text variant="bodyMedium" style={styles.centred}>
-          Check your internet connection and try again.
-        </Text>
-        <View
-          style={[styles.details, { backgroundColor: theme.colors.surfaceContainerHighest }]}
-          testID="startup-error-details"
+      <ScrollView contentContainerStyle={styles.column}>
+        <StatusView
+          glyph="error-outline"
+          tone="error"
+          title="We couldn't start the app"
+          titleSize="large"
+          message="Check your internet connection and try again."
+          details={String(error)}
+          testID="startup-error"
         >
-          <Text style={styles.monospace} selectable>
-            {String(error)}
-          </Text>
-        </View>
-        <FilledButton icon="refresh" onPress={onRetry}>
-          Try again
-        </FilledButton>
+          <FilledButton icon="refresh" onPress={onRetry}>
+            Try again
+          </FilledButton>
+        </StatusView>
       </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'center' },
-  scroll: { flexGrow: 0, alignSelf: 'stretch' },
-  column: { alignItems: 'stretch', gap: Spacing.lg, padding: Spacing.xl },
-  icon: { alignSelf: 'center' },
-  centred: { textAlign: 'center', alignSelf: 'center' },
-  details: { borderRadius: 12, padding: Spacing.md },
-  monospace: {
-    fontSize: 12,
-    fontFamily: Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' }),
-  },
+  frame: { flex: 1 },
+  // Lets the status view stand in the middle of the screen when it is shorter than the screen.
+  column: { flexGrow: 1 },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Spacing, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons, MaterialIcons } from '@/theme/icons';
@@ -7,6 +7,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@/theme/icons';
 const materialGlyphs = [
   'cancel',
   'cloud-off',
+  'error-outline',
   'lock-outline',
   'restaurant-menu',
   'search-off',
@@ -31,8 +32,12 @@ type Props = {
   tone?: 'muted' | 'error';
   /** The view's heading, announced as one. */
   title?: string;
+  /** `large` when the view stands for the whole app (start-up) rather than one screen. */
+  titleSize?: 'medium' | 'large';
   /** Muted lines under the title, one text each. */
   message?: string | readonly string[];
+  /** A technical text (an error's own words) in a box the width of the view, to read or copy. */
+  details?: string;
   /** The way on: buttons, centred under the text. */
   children?: ReactNode;
   testID?: string;
@@ -42,9 +47,19 @@ const glyphSize = 56;
 
 /**
  * A screen's state told in the middle of the space it is given: a picture, a heading, muted
- * lines and the way on (empty lists, failed reads, an unknown address, a cancelled order).
+ * lines, the details and the way on (empty lists, failed reads, an unknown address, a cancelled
+ * order, a failed start-up).
  */
-export function StatusView({ glyph, tone = 'muted', title, message, children, testID }: Props) {
+export function StatusView({
+  glyph,
+  tone = 'muted',
+  title,
+  titleSize = 'medium',
+  message,
+  details,
+  children,
+  testID,
+}: Props) {
   const { colors } = useAppTheme();
   const ink = tone === 'error' ? colors.error : colors.onSurfaceVariant;
   const lines = message === undefined ? [] : typeof message === 'string' ? [message] : message;
@@ -56,7 +71,11 @@ export function StatusView({ glyph, tone = 'muted', title, message, children, te
         <MaterialCommunityIcons name={glyph} size={glyphSize} color={ink} />
       )}
       {title === undefined ? null : (
-        <Text variant="titleMedium" style={styles.centred} accessibilityRole="header">
+        <Text
+          variant={titleSize === 'large' ? 'titleLarge' : 'titleMedium'}
+          style={styles.centred}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
       )}
@@ -69,6 +88,16 @@ export function StatusView({ glyph, tone = 'muted', title, message, children, te
           {line}
         </Text>
       ))}
+      {details === undefined ? null : (
+        <View
+          style={[styles.details, { backgroundColor: colors.surfaceContainerHighest }]}
+          testID={testID === undefined ? undefined : `${testID}-details`}
+        >
+          <Text style={styles.monospace} selectable>
+            {details}
+          </Text>
+        </View>
+      )}
       {children ? <View style={styles.actions}>{children}</View> : null}
     </View>
   );
@@ -84,5 +113,10 @@ const styles = StyleSheet.create({
     padding: Spacing.xl,
   },
   centred: { textAlign: 'center' },
+  details: { alignSelf: 'stretch', borderRadius: 12, padding: Spacing.md },
+  monospace: {
+    fontSize: 12,
+    fontFamily: Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' }),
+  },
   actions: { alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
 });
