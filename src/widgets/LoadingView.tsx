@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { Spacing, useAppTheme } from '@/theme';
+import { centredState } from './StatusView';
 
 type Props = {
   /** What the spinner says to a screen reader: what is being read. */
@@ -23,12 +24,5 @@ export function LoadingView({ label, text, over = false }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // Grows to the box it is given, as StatusView does, so it stands in the middle of it.
-  root: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.lg,
-    padding: Spacing.xl,
-  },
+  root: { ...centredState, gap: Spacing.lg },
 });

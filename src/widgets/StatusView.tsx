@@ -45,6 +45,14 @@ type Props = {
 
 const glyphSize = 56;
 
+/** The box of a centred state: it grows to the space it is given and stands in the middle of it. */
+export const centredState = {
+  flexGrow: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: Spacing.xl,
+} as const;
+
 /**
  * A screen's state told in the middle of the space it is given: a picture, a heading, muted
  * lines, the details and the way on (empty lists, failed reads, an unknown address, a cancelled
@@ -104,14 +112,7 @@ export function StatusView({
 }
 
 const styles = StyleSheet.create({
-  // Grows to the box it is given, so it stands in the middle of it.
-  root: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.md,
-    padding: Spacing.xl,
-  },
+  root: { ...centredState, gap: Spacing.md },
   centred: { textAlign: 'center' },
   details: { alignSelf: 'stretch', borderRadius: 12, padding: Spacing.md },
   monospace: {
