@@ -62,14 +62,11 @@ export class OrderRepository {
 
   /** The order, or null when the backend shows no such order to this customer. */
   async orderById(orderId: string): Promise<CustomerOrder | null> {
-    const data = rowOrNull(
-      await this._client
-        .from('customer_orders')
-        .select(ORDER_SELECT)
-        .eq('id', orderId)
-        .maybeSingle()
-        .throwOnError(),
-    );
+    const data = await rowOrNull(this._client, {
+      table: 'customer_orders',
+      select: ORDER_SELECT,
+      where: ['id', orderId],
+    });
     return data === null ? null : CustomerOrder.fromJson(data);
   }
 

@@ -84,14 +84,11 @@ export class PaymentSettingsRepository {
    * nothing but white space. A failed read, or more than one row, throws.
    */
   async fetchGcashQrUrl(): Promise<string | null> {
-    const data = rowOrNull(
-      await this._client
-        .from('customer_payment_settings')
-        .select('gcash_qr_url')
-        .eq('organization_id', this._organizationId)
-        .maybeSingle()
-        .throwOnError(),
-    );
+    const data = await rowOrNull(this._client, {
+      table: 'customer_payment_settings',
+      select: 'gcash_qr_url',
+      where: ['organization_id', this._organizationId],
+    });
     if (data === null) return null;
     const url = optionalText(asJsonMap(data, 'payment settings row'), 'gcash_qr_url');
     return url !== null && url.trim() !== '' ? url : null;

@@ -15,14 +15,11 @@ export class StoreDetailsRepository {
 
   /** The store's row, or null when the backend has none for this location. */
   async fetchStoreDetails(): Promise<StoreDetails | null> {
-    const data = rowOrNull(
-      await this.client
-        .from('customer_store_details')
-        .select(STORE_DETAILS_SELECT)
-        .eq('location_id', this.locationId)
-        .maybeSingle()
-        .throwOnError(),
-    );
+    const data = await rowOrNull(this.client, {
+      table: 'customer_store_details',
+      select: STORE_DETAILS_SELECT,
+      where: ['location_id', this.locationId],
+    });
     return data === null ? null : StoreDetails.fromJson(data);
   }
 }
