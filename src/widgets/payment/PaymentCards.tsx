@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { CustomerOrder } from '@/models/CustomerOrder';
@@ -119,6 +120,36 @@ export function SubmissionForm({ reference, onChange, submitting, onSubmit }: Fo
   );
 }
 
+type NoticeProps = {
+  testID: string;
+  /** `waiting` on the secondary container colours, `refused` on the error container's. */
+  tone: 'waiting' | 'refused';
+  icon: 'timer-sand' | 'alert-circle';
+  title: string;
+  /** The lines under the title, drawn in the ink `tone` gives. */
+  children: (ink: { color: string }) => ReactNode;
+};
+
+/** A submitted reference's state: a panel headed by an icon and a bold title. */
+function PaymentNotice({ testID, tone, icon, title, children }: NoticeProps) {
+  const { colors } = useAppTheme();
+  const [background, ink] =
+    tone === 'waiting'
+      ? [colors.secondaryContainer, colors.onSecondaryContainer]
+      : [colors.errorContainer, colors.onErrorContainer];
+  return (
+    <View testID={testID} style={[styles.panel, { backgroundColor: background }]}>
+      <View style={styles.titleRow}>
+        <MaterialCommunityIcons name={icon} size={24} color={ink} />
+        <Text variant="titleMedium" style={[styles.bold, { color: ink }]}>
+          {title}
+        </Text>
+      </View>
+      {children({ color: ink })}
+    </View>
+  );
+}
+
 export function AwaitingVerificationCard({
   reference,
   onEdit,
@@ -126,28 +157,26 @@ export function AwaitingVerificationCard({
   reference: string;
   onEdit: () => void;
 }) {
-  const theme = useAppTheme();
-  const ink = { color: theme.colors.onSecondaryContainer };
   return (
-    <View
+    <PaymentNotice
       testID="awaiting-verification"
-      style={[styles.panel, { backgroundColor: theme.colors.secondaryContainer }]}
+      tone="waiting"
+      icon="timer-sand"
+      title="Waiting for staff verification"
     >
-      <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="timer-sand" size={24} color={ink.color} />
-        <Text variant="titleMedium" style={[ink, styles.bold]}>
-          Waiting for staff verification
-        </Text>
-      </View>
-      <Text variant="bodyMedium" style={ink}>{`Reference submitted: ${reference}`}</Text>
-      <Text variant="bodySmall" style={ink}>
-        Staff will check the GCash account and confirm your payment. You will see this update
-        automatically.
-      </Text>
-      <TextButton icon="pencil" onPress={onEdit} textColor={ink.color} style={styles.start}>
-        Submit a corrected reference
-      </TextButton>
-    </View>
+      {(ink) => (
+        <>
+          <Text variant="bodyMedium" style={ink}>{`Reference submitted: ${reference}`}</Text>
+          <Text variant="bodySmall" style={ink}>
+            Staff will check the GCash account and confirm your payment. You will see this update
+            automatically.
+          </Text>
+          <TextButton icon="pencil" onPress={onEdit} textColor={ink.color} style={styles.start}>
+            Submit a corrected reference
+          </TextButton>
+        </>
+      )}
+    </PaymentNotice>
   );
 }
 
@@ -185,31 +214,29 @@ export function StaffReason({
 type RejectionProps = { reference: string; reason: string | null; onEdit: () => void };
 
 export function RejectionCard({ reference, reason, onEdit }: RejectionProps) {
-  const theme = useAppTheme();
-  const ink = { color: theme.colors.onErrorContainer };
   return (
-    <View
+    <PaymentNotice
       testID="rejection"
-      style={[styles.panel, { backgroundColor: theme.colors.errorContainer }]}
+      tone="refused"
+      icon="alert-circle"
+      title="Reference could not be verified"
     >
-      <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="alert-circle" size={24} color={ink.color} />
-        <Text variant="titleMedium" style={[ink, styles.bold]}>
-          Reference could not be verified
-        </Text>
-      </View>
-      <Text variant="bodyMedium" style={ink}>
-        Staff could not match this GCash reference. Please check your GCash receipt and submit the
-        correct reference number.
-      </Text>
-      <Text variant="bodyMedium" style={[ink, styles.semiBold]}>
-        {`Reference submitted: ${reference}`}
-      </Text>
-      <StaffReason reason={reason} />
-      <FilledButton icon="pencil" onPress={onEdit}>
-        Submit corrected reference
-      </FilledButton>
-    </View>
+      {(ink) => (
+        <>
+          <Text variant="bodyMedium" style={ink}>
+            Staff could not match this GCash reference. Please check your GCash receipt and submit
+            the correct reference number.
+          </Text>
+          <Text variant="bodyMedium" style={[ink, styles.semiBold]}>
+            {`Reference submitted: ${reference}`}
+          </Text>
+          <StaffReason reason={reason} />
+          <FilledButton icon="pencil" onPress={onEdit}>
+            Submit corrected reference
+          </FilledButton>
+        </>
+      )}
+    </PaymentNotice>
   );
 }
 
