@@ -5,14 +5,11 @@
 // (none lost), and no op id more than one (none duplicated).
 // Writes bench/results/crash-orders.json. Run: npm run bench:crash-orders
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
 import { type BackendProcess, startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
 import { testPort } from '../scripts/testPorts';
-import { writeResults } from './lib';
+import { benchOrder, type Cleanup, runBench, seedMenuItems, writeResults } from './lib';
 
 const port = testPort(186);
 const clients = 20;
@@ -21,9 +18,10 @@ const runMs = 3000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovel-bench-crash-'));
+async function main({ defer, scratchDir }: Cleanup) {
+  const dataDir = scratchDir('tovel-bench-crash-');
   let backend: BackendProcess = await startBackendProcess({ port, dataDir });
+  defer(() => backend.stop());
   const { info } = backend;
   const session = await signInWithGoogle(appClient(info), maria.sub);
   const headers = {
@@ -39,15 +37,9 @@ async function main() {
       const res = await fetch(`${info.url}/rest/v1/rpc/submit_customer_order`, {
         method: 'POST',
         headers,
-        body: JSON.stringify({
-          p_op_id: opId,
-          p_org_id: info.orgId,
-          p_location_id: info.locationId,
-          p_contact_name: 'Bench Customer',
-          p_contact_phone: '0917 555 0100',
-          p_pickup_notes: '',
-          p_lines: [{ menu_item_id: '5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0b1001', quantity: 1 }],
-        }),
+        body: JSON.stringify(
+          benchOrder(info, [{ menu_item_id: seedMenuItems[0], quantity: 1 }], opId),
+        ),
       });
       const body = (await res.json()) as { ok?: boolean };
       return res.status === 200 && body.ok === true;
@@ -71,50 +63,39 @@ async function main() {
       }),
     );
   };
-  try {
-    for (let crash = 0; crash < crashes; crash++) {
-      let killed = false;
-      const placing = run(() => killed);
-      await sleep(runMs);
-      process.kill(backend.pid, 'SIGKILL');
-      killed = true;
-      await backend.stop();
-      await placing;
-      backend = await startBackendProcess({ port, dataDir });
-      for (const opId of [...unanswered]) {
-        if (await place(opId)) {
-          unanswered.delete(opId);
-          acknowledged.add(opId);
-        }
+  for (let crash = 0; crash < crashes; crash++) {
+    let killed = false;
+    const placing = run(() => killed);
+    await sleep(runMs);
+    process.kill(backend.pid, 'SIGKILL');
+    killed = true;
+    await backend.stop();
+    await placing;
+    backend = await startBackendProcess({ port, dataDir });
+    for (const opId of [...unanswered]) {
+      if (await place(opId)) {
+        unanswered.delete(opId);
+        acknowledged.add(opId);
       }
     }
-    const db = new pg.Client({ connectionString: backend.info.databaseUrl });
-    await db.connect();
-    const counts = await db.query<{ op_id: string; orders: number }>(
-      'select op_id::text, count(*)::int as orders from public.customer_orders group by op_id',
-    );
-    await db.end();
-    const ordersOf = new Map(counts.rows.map((row) => [row.op_id, row.orders]));
-    const row = {
-      clients,
-      crashes,
-      acknowledged: acknowledged.size,
-      never_answered: unanswered.size,
-      lost: [...acknowledged].filter((opId) => !ordersOf.has(opId)).length,
-      duplicated: counts.rows.filter((r) => r.orders > 1).length,
-    };
-    console.log(JSON.stringify(row));
-    writeResults('crash-orders', { at: new Date().toISOString(), row });
-  } finally {
-    await backend.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
+  const db = new pg.Client({ connectionString: backend.info.databaseUrl });
+  await db.connect();
+  const counts = await db.query<{ op_id: string; orders: number }>(
+    'select op_id::text, count(*)::int as orders from public.customer_orders group by op_id',
+  );
+  await db.end();
+  const ordersOf = new Map(counts.rows.map((row) => [row.op_id, row.orders]));
+  const row = {
+    clients,
+    crashes,
+    acknowledged: acknowledged.size,
+    never_answered: unanswered.size,
+    lost: [...acknowledged].filter((opId) => !ordersOf.has(opId)).length,
+    duplicated: counts.rows.filter((r) => r.orders > 1).length,
+  };
+  console.log(JSON.stringify(row));
+  writeResults('crash-orders', { at: new Date().toISOString(), row });
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -5,83 +5,59 @@
  * what the auth client printed to the console meanwhile (its lock warnings).
  * Run: npm run bench:offline-session   (RUNS=2 by default)
  */
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
-import { startStack } from '../e2e/support/stack';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { portSetting } from '../scripts/testPorts';
-import { percentile, writeResults } from './lib';
+import { benchBrowser, benchStack, type Cleanup, percentile, runBench, writeResults } from './lib';
 
-const root = resolve(__dirname, '..');
 const runs = Number(process.env.RUNS ?? 2);
 const menuError = "Couldn't load the menu";
 
-async function main() {
-  const work = join(root, '.local', 'bench', 'offline-session');
-  mkdirSync(work, { recursive: true });
-  const stack = await startStack({
-    appPort: portSetting('BENCH_APP_PORT', 393),
-    backendPort: portSetting('BENCH_BACKEND_PORT', 394),
-    dataDir: join(work, 'backend'),
-    outDir: join(work, 'web'),
-    cacheDir: join(work, 'bundler-cache'),
-  });
+async function main(cleanup: Cleanup) {
+  const stack = await benchStack(cleanup, 'offline-session', { app: 393, backend: 394 });
   const key = `sb-${new URL(stack.backend.url).hostname.split('.')[0]}-auth-token`;
-  let browser: Browser | undefined;
-  try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    const results: Record<string, { ms: number[]; warnings: string[] }> = {
-      valid: { ms: [], warnings: [] },
-      expired: { ms: [], warnings: [] },
-    };
-    for (let run = 0; run < runs; run += 1) {
-      for (const kind of ['valid', 'expired'] as const) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-        const page = await context.newPage();
-        page.on('console', (message) => {
-          if (message.type() === 'warning' && message.text().includes('@supabase')) {
-            results[kind].warnings.push(message.text());
-          }
-        });
-        await page.goto(`${stack.appUrl}/`);
-        await page.getByText('Welcome.').waitFor({ timeout: 60_000 });
-        if (kind === 'expired') {
-          await page.evaluate((storageKey) => {
-            const session = JSON.parse(localStorage.getItem(storageKey) as string);
-            session.expires_at = Math.floor(Date.now() / 1000) - 3600;
-            localStorage.setItem(storageKey, JSON.stringify(session));
-          }, key);
+  const browser = await benchBrowser(cleanup);
+  const results: Record<string, { ms: number[]; warnings: string[] }> = {
+    valid: { ms: [], warnings: [] },
+    expired: { ms: [], warnings: [] },
+  };
+  for (let run = 0; run < runs; run += 1) {
+    for (const kind of ['valid', 'expired'] as const) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'warning' && message.text().includes('@supabase')) {
+          results[kind].warnings.push(message.text());
         }
-        await stack.stopBackend();
-        const started = Date.now();
-        await page.reload();
-        await page.getByText(menuError).waitFor({ timeout: 180_000 });
-        results[kind].ms.push(Date.now() - started);
-        await context.close();
-        await stack.startBackend();
+      });
+      await page.goto(`${stack.appUrl}/`);
+      await page.getByText('Welcome.').waitFor({ timeout: 60_000 });
+      if (kind === 'expired') {
+        await page.evaluate((storageKey) => {
+          const session = JSON.parse(localStorage.getItem(storageKey) as string);
+          session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+          localStorage.setItem(storageKey, JSON.stringify(session));
+        }, key);
       }
+      await stack.stopBackend();
+      const started = Date.now();
+      await page.reload();
+      await page.getByText(menuError).waitFor({ timeout: 180_000 });
+      results[kind].ms.push(Date.now() - started);
+      await context.close();
+      await stack.startBackend();
     }
-    const summary = Object.fromEntries(
-      Object.entries(results).map(([kind, { ms, warnings }]) => [
-        kind,
-        {
-          runs: ms,
-          p50: percentile(ms, 50),
-          max: Math.max(...ms),
-          warnings: [...new Set(warnings)],
-        },
-      ]),
-    );
-    console.log(JSON.stringify(summary, null, 2));
-    console.log(`written to ${writeResults('offline-session', summary)}`);
-  } finally {
-    await browser?.close();
-    await stack.close();
   }
+  const summary = Object.fromEntries(
+    Object.entries(results).map(([kind, { ms, warnings }]) => [
+      kind,
+      {
+        runs: ms,
+        p50: percentile(ms, 50),
+        max: Math.max(...ms),
+        warnings: [...new Set(warnings)],
+      },
+    ]),
+  );
+  console.log(JSON.stringify(summary, null, 2));
+  console.log(`written to ${writeResults('offline-session', summary)}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -3,13 +3,11 @@
 // frame cap). Reports the backend's resident memory before, at its peak and after, how the joins
 // were answered, and the REST menu read's latency while the flood runs beside it.
 // Writes bench/results/realtime-flood.json. Run: npm run bench:realtime-flood
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { startBackendProcess } from '../local-backend/src/launch';
 import { testPort } from '../scripts/testPorts';
-import { percentile, roundMs, writeResults } from './lib';
+import { type Cleanup, percentile, roundMs, runBench, writeResults } from './lib';
 
 const port = testPort(184);
 const sockets = 4;
@@ -54,72 +52,61 @@ async function flood(url: string, key: string, socket: number): Promise<string[]
   return statuses;
 }
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovel-bench-flood-'));
-  const backend = await startBackendProcess({ port, dataDir });
-  try {
-    const { info, pid } = backend;
-    const menuUrl = `${info.url}/rest/v1/customer_menu_categories?select=*`;
-    const headers = { apikey: info.anonKey, authorization: `Bearer ${info.anonKey}` };
-    const read = async () => {
-      const start = performance.now();
-      const res = await fetch(menuUrl, { headers });
-      await res.arrayBuffer();
-      return { ms: performance.now() - start, ok: res.ok };
-    };
-    for (let i = 0; i < 20; i++) await read();
-    const before = rssMb(pid);
-    let peak = before;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, rssMb(pid));
-    }, 50);
-    let flooding = true;
-    const restTimes: number[] = [];
-    let restFailures = 0;
-    const reads = (async () => {
-      while (flooding) {
-        const { ms, ok } = await read();
-        restTimes.push(ms);
-        if (!ok) restFailures++;
-      }
-    })();
-    const started = performance.now();
-    const statuses = (
-      await Promise.all(
-        Array.from({ length: sockets }, (_, socket) => flood(info.url, info.anonKey, socket)),
-      )
-    ).flat();
-    const floodMs = performance.now() - started;
-    flooding = false;
-    await reads;
-    clearInterval(sampler);
-    const row = {
-      sockets,
-      joins: sockets * channelsPerSocket,
-      bindings_per_join: bindingsPerJoin,
-      joins_ok: statuses.filter((s) => s === 'ok').length,
-      joins_refused: statuses.filter((s) => s === 'error').length,
-      flood_ms: Math.round(floodMs),
-      rss_before_mb: before,
-      rss_peak_mb: peak,
-      rss_growth_mb: peak - before,
-      rest_reads: restTimes.length,
-      rest_failures: restFailures,
-      rest_p50_ms: roundMs(percentile(restTimes, 50)),
-      rest_max_ms: roundMs(Math.max(...restTimes)),
-    };
-    console.log(JSON.stringify(row));
-    writeResults('realtime-flood', { at: new Date().toISOString(), row });
-  } finally {
-    await backend.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+async function main({ defer, scratchDir }: Cleanup) {
+  const backend = await startBackendProcess({ port, dataDir: scratchDir('tovel-bench-flood-') });
+  defer(() => backend.stop());
+  const { info, pid } = backend;
+  const menuUrl = `${info.url}/rest/v1/customer_menu_categories?select=*`;
+  const headers = { apikey: info.anonKey, authorization: `Bearer ${info.anonKey}` };
+  const read = async () => {
+    const start = performance.now();
+    const res = await fetch(menuUrl, { headers });
+    await res.arrayBuffer();
+    return { ms: performance.now() - start, ok: res.ok };
+  };
+  for (let i = 0; i < 20; i++) await read();
+  const before = rssMb(pid);
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssMb(pid));
+  }, 50);
+  let flooding = true;
+  const restTimes: number[] = [];
+  let restFailures = 0;
+  const reads = (async () => {
+    while (flooding) {
+      const { ms, ok } = await read();
+      restTimes.push(ms);
+      if (!ok) restFailures++;
+    }
+  })();
+  const started = performance.now();
+  const statuses = (
+    await Promise.all(
+      Array.from({ length: sockets }, (_, socket) => flood(info.url, info.anonKey, socket)),
+    )
+  ).flat();
+  const floodMs = performance.now() - started;
+  flooding = false;
+  await reads;
+  clearInterval(sampler);
+  const row = {
+    sockets,
+    joins: sockets * channelsPerSocket,
+    bindings_per_join: bindingsPerJoin,
+    joins_ok: statuses.filter((s) => s === 'ok').length,
+    joins_refused: statuses.filter((s) => s === 'error').length,
+    flood_ms: Math.round(floodMs),
+    rss_before_mb: before,
+    rss_peak_mb: peak,
+    rss_growth_mb: peak - before,
+    rest_reads: restTimes.length,
+    rest_failures: restFailures,
+    rest_p50_ms: roundMs(percentile(restTimes, 50)),
+    rest_max_ms: roundMs(Math.max(...restTimes)),
+  };
+  console.log(JSON.stringify(row));
+  writeResults('realtime-flood', { at: new Date().toISOString(), row });
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -10,16 +10,21 @@
 // Writes bench/results/realtime.json. Run: npm run bench:backend (BENCH_REALTIME_UPDATES=N for
 // fewer updates per case than 200)
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { type BackendInfo, startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
 import { testPort } from '../scripts/testPorts';
-import { percentile, roundMs, writeResults } from './lib';
+import {
+  benchOrder,
+  type Cleanup,
+  percentile,
+  roundMs,
+  runBench,
+  seedMenuItems,
+  writeResults,
+} from './lib';
 
 const port = testPort(180);
 const crowdSizes = [200, 1500];
@@ -106,128 +111,111 @@ class CrowdMember {
   }
 }
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovel-bench-rt-'));
+async function main({ defer, scratchDir }: Cleanup) {
   const backend = await startBackendProcess({
     port,
-    dataDir,
+    dataDir: scratchDir('tovel-bench-rt-'),
     env: {
       REALTIME_MAX_SOCKETS_PER_ADDRESS: String(Math.max(...crowdSizes) + 10),
       AUTH_ANONYMOUS_SIGN_INS_PER_HOUR: String(Math.max(...crowdSizes) + 10),
     },
   });
+  defer(() => backend.stop());
   const db = new pg.Pool({
     connectionString: backend.info.databaseUrl,
     max: 2,
   });
+  defer(() => db.end());
   db.on('error', () => undefined);
+  const { info } = backend;
+  const owner = appClient(info);
+  defer(() => owner.removeAllChannels());
   const crowd: CrowdMember[] = [];
-  let owner: SupabaseClient | null = null;
-  try {
-    const { info } = backend;
-    owner = appClient(info);
-    await signInWithGoogle(owner, maria.sub);
-    const placed = await owner.rpc('submit_customer_order', {
-      p_op_id: randomUUID(),
-      p_org_id: info.orgId,
-      p_location_id: info.locationId,
-      p_contact_name: 'Bench Customer',
-      p_contact_phone: '0917 555 0100',
-      p_pickup_notes: '',
-      p_lines: [{ menu_item_id: '5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0b1001', quantity: 1 }],
-    });
-    const orderId = placed.data.order.id as string;
-    await owner.realtime.setAuth(
-      (await owner.auth.getSession()).data.session?.access_token ?? null,
-    );
-    let arrived: (() => void) | null = null;
-    await subscribed(owner, `customer_orders:${orderId}`, `id=eq.${orderId}`, () => arrived?.());
+  defer(() => {
+    for (const member of crowd) member.close();
+  });
+  await signInWithGoogle(owner, maria.sub);
+  const placed = await owner.rpc(
+    'submit_customer_order',
+    benchOrder(info, [{ menu_item_id: seedMenuItems[0], quantity: 1 }]),
+  );
+  const orderId = placed.data.order.id as string;
+  await owner.realtime.setAuth((await owner.auth.getSession()).data.session?.access_token ?? null);
+  let arrived: (() => void) | null = null;
+  await subscribed(owner, `customer_orders:${orderId}`, `id=eq.${orderId}`, () => arrived?.());
 
-    const menuUrl = `${info.url}/rest/v1/customer_menu_categories?select=*`;
-    const headers = { apikey: info.anonKey, authorization: `Bearer ${info.anonKey}` };
-    /** Reads the menu in a loop until `stop` resolves; answers the sorted latencies. */
-    const restWhile = async (stop: Promise<void>) => {
-      let running = true;
-      void stop.then(() => {
-        running = false;
-      });
+  const menuUrl = `${info.url}/rest/v1/customer_menu_categories?select=*`;
+  const headers = { apikey: info.anonKey, authorization: `Bearer ${info.anonKey}` };
+  /** Reads the menu in a loop until `stop` resolves; answers the sorted latencies. */
+  const restWhile = async (stop: Promise<void>) => {
+    let running = true;
+    void stop.then(() => {
+      running = false;
+    });
+    const times: number[] = [];
+    while (running) {
+      const start = performance.now();
+      const res = await fetch(menuUrl, { headers });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`menu read answered ${res.status}`);
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  await restWhile(new Promise((resolve) => setTimeout(resolve, 1000)));
+  const idle = await restWhile(new Promise((resolve) => setTimeout(resolve, 3000)));
+  const idleRestP50 = roundMs(percentile(idle, 50));
+
+  const rows: Record<string, number | string>[] = [];
+  for (const size of crowdSizes) {
+    while (crowd.length < size) {
+      crowd.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(50, size - crowd.length) }, () => CrowdMember.join(info)),
+        )),
+      );
+    }
+    for (const [label, filterOf] of [
+      ['crowd filtered on their own order', () => `id=eq.${randomUUID()}`],
+      ['crowd unfiltered (row check each)', () => undefined],
+    ] as [string, () => string | undefined][]) {
+      await Promise.all(crowd.map((member) => member.subscribe(filterOf())));
       const times: number[] = [];
-      while (running) {
+      let finish: () => void = () => undefined;
+      const finished = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      const rest = restWhile(finished);
+      for (let i = 0; i < updates; i++) {
+        const done = new Promise<void>((resolve) => {
+          arrived = resolve;
+        });
         const start = performance.now();
-        const res = await fetch(menuUrl, { headers });
-        await res.arrayBuffer();
-        if (!res.ok) throw new Error(`menu read answered ${res.status}`);
+        await db.query('update public.customer_orders set updated_at = now() where id = $1', [
+          orderId,
+        ]);
+        await done;
         times.push(performance.now() - start);
       }
-      return times.sort((a, b) => a - b);
-    };
-    await restWhile(new Promise((resolve) => setTimeout(resolve, 1000)));
-    const idle = await restWhile(new Promise((resolve) => setTimeout(resolve, 3000)));
-    const idleRestP50 = roundMs(percentile(idle, 50));
-
-    const rows: Record<string, number | string>[] = [];
-    for (const size of crowdSizes) {
-      while (crowd.length < size) {
-        crowd.push(
-          ...(await Promise.all(
-            Array.from({ length: Math.min(50, size - crowd.length) }, () => CrowdMember.join(info)),
-          )),
-        );
-      }
-      for (const [label, filterOf] of [
-        ['crowd filtered on their own order', () => `id=eq.${randomUUID()}`],
-        ['crowd unfiltered (row check each)', () => undefined],
-      ] as [string, () => string | undefined][]) {
-        await Promise.all(crowd.map((member) => member.subscribe(filterOf())));
-        const times: number[] = [];
-        let finish: () => void = () => undefined;
-        const finished = new Promise<void>((resolve) => {
-          finish = resolve;
-        });
-        const rest = restWhile(finished);
-        for (let i = 0; i < updates; i++) {
-          const done = new Promise<void>((resolve) => {
-            arrived = resolve;
-          });
-          const start = performance.now();
-          await db.query('update public.customer_orders set updated_at = now() where id = $1', [
-            orderId,
-          ]);
-          await done;
-          times.push(performance.now() - start);
-        }
-        finish();
-        const restTimes = await rest;
-        await Promise.all(crowd.map((member) => member.unsubscribe()));
-        const row = {
-          case: label,
-          subscribers: size + 1,
-          updates,
-          p50_ms: roundMs(percentile(times, 50)),
-          p95_ms: roundMs(percentile(times, 95)),
-          max_ms: roundMs(Math.max(...times)),
-          rest_p50_ms: roundMs(percentile(restTimes, 50)),
-          rest_idle_p50_ms: idleRestP50,
-        };
-        rows.push(row);
-        console.log(JSON.stringify(row));
-      }
+      finish();
+      const restTimes = await rest;
+      await Promise.all(crowd.map((member) => member.unsubscribe()));
+      const row = {
+        case: label,
+        subscribers: size + 1,
+        updates,
+        p50_ms: roundMs(percentile(times, 50)),
+        p95_ms: roundMs(percentile(times, 95)),
+        max_ms: roundMs(Math.max(...times)),
+        rest_p50_ms: roundMs(percentile(restTimes, 50)),
+        rest_idle_p50_ms: idleRestP50,
+      };
+      rows.push(row);
+      console.log(JSON.stringify(row));
     }
-    console.table(rows);
-    writeResults('realtime', { at: new Date().toISOString(), rows });
-  } finally {
-    for (const member of crowd) member.close();
-    await owner?.removeAllChannels();
-    await db.end();
-    await backend.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
+  console.table(rows);
+  writeResults('realtime', { at: new Date().toISOString(), rows });
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);
