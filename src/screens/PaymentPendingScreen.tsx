@@ -69,7 +69,6 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
               testID="refresh-order"
               icon="refresh"
               busy={refreshing}
-              disabled={refreshing}
               onPress={refreshOrder}
             >
               {refreshing ? 'Refreshing…' : 'Refresh'}

@@ -186,7 +186,10 @@ function ContainedButton({
 }
 
 type FilledButtonProps = ButtonProps & {
-  /** While true, a small spinner in the label's colour stands in place of the icon. */
+  /**
+   * While true, a small spinner in the label's colour stands in place of the icon and the button
+   * takes no taps.
+   */
   busy?: boolean;
 };
 
@@ -194,11 +197,18 @@ const busyIcon: ButtonProps['icon'] = ({ size, color }) => (
   <ActivityIndicator size={size} color={color} />
 );
 
-export function FilledButton({ style, busy = false, icon, ...rest }: FilledButtonProps) {
+export function FilledButton({
+  style,
+  busy = false,
+  icon,
+  disabled = false,
+  ...rest
+}: FilledButtonProps) {
   return (
     <ContainedButton
       mode="contained"
       {...rest}
+      disabled={busy || disabled}
       icon={busy ? busyIcon : icon}
       style={[styles.filledButton, style]}
     />

@@ -1,8 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
+import { renderWithProviders } from '@/test/render';
 import { deriveSchemeColors, seedScheme } from '../../scripts/make-theme';
 import { AppTheme } from './AppTheme';
 import { BrandMark, BrandMarkSize, brandMarkDecodeHeight } from './BrandMark';
+import { FilledButton } from './components';
 import { argbToCss } from './palette';
 import { schemeColors } from './schemeColors';
 
@@ -60,5 +62,20 @@ describe('BrandMark', () => {
     render(<BrandMark size={BrandMarkSize.sm} />);
     const image = screen.getByLabelText('TOVEL BBQ');
     expect(image.props.source).toEqual([expect.objectContaining({ height: 84 })]);
+  });
+});
+
+describe('FilledButton', () => {
+  it('takes no taps while busy, even when its caller leaves it enabled', () => {
+    const onPress = jest.fn();
+    renderWithProviders(
+      <FilledButton icon="check-circle" busy onPress={onPress}>
+        Submitting…
+      </FilledButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Submitting…' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
   });
 });

@@ -12,7 +12,7 @@ type Props = {
 export function ErrorStateView({ message, onRetry, busy = false }: Props) {
   return (
     <StatusView glyph="cloud-off" title="Couldn't load the menu" message={message}>
-      <FilledButton onPress={onRetry} busy={busy} disabled={busy}>
+      <FilledButton onPress={onRetry} busy={busy}>
         Retry
       </FilledButton>
     </StatusView>

@@ -11,7 +11,7 @@ type Props = {
 /** Puts a finished order's lines back into the cart (see useOrderAgain). */
 export function OrderAgainButton({ onPress, busy, disabled = false }: Props) {
   return (
-    <FilledButton icon="refresh" busy={busy} disabled={busy || disabled} onPress={onPress}>
+    <FilledButton icon="refresh" busy={busy} disabled={disabled} onPress={onPress}>
       Order again
     </FilledButton>
   );

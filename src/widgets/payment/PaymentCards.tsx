@@ -111,7 +111,6 @@ export function SubmissionForm({ reference, onChange, submitting, onSubmit }: Fo
         testID="submit-reference"
         icon="check-circle"
         busy={submitting}
-        disabled={submitting}
         onPress={onSubmit}
       >
         {submitting ? 'Submitting…' : 'Submit GCash reference'}
