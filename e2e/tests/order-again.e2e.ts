@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { setItemSoldOut } from '../support/harness';
 import {
   addFromMenu,
@@ -8,6 +8,13 @@ import {
   setOrderStatus,
 } from '../support/orders';
 import { snap, unnamedControls } from '../support/screens';
+
+/** Where the bottom of what `locator` shows lies on the page. */
+async function bottomOf(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not shown');
+  return box.y + box.height;
+}
 
 const line = (page: Page, name: string) =>
   page.getByTestId(/^cart-line-/).filter({ has: page.getByText(name, { exact: true }) });
@@ -34,6 +41,10 @@ test('a finished order goes back into the cart from its confirmation and from th
     await expect(line(page, 'Betamax')).toContainText('₱30');
     await expect(line(page, 'Adidas')).toContainText('₱25');
     await expect(line(page, 'Chicken Isaw')).toHaveCount(0);
+    // The snack bar stands on top of the subtotal bar and leaves its button free.
+    const snackBottom = await bottomOf(page.getByTestId('snackbar'));
+    const button = await page.getByRole('button', { name: 'Continue to checkout' }).boundingBox();
+    expect(snackBottom).toBeLessThanOrEqual(button?.y ?? 0);
     await snap(page, 'order-again-cart');
 
     const cancelledId = await placeOrderElsewhere(page, 'Adidas');

@@ -28,6 +28,7 @@ export function useSnackbar(): [
       duration={snack.duration}
       action={snack.action}
       onDismiss={() => setSnack((current) => (current?.id === snack.id ? null : current))}
+      testID="snackbar"
     >
       {snack.text}
     </AppSnackbar>

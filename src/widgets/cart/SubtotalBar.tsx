@@ -4,6 +4,7 @@ import { Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Spacing, useAppTheme } from '@/theme';
 import { formatPesos } from '@/utils/format';
+import { useSnackbarClearance } from '@/widgets/ScreenFrame';
 
 type Props = {
   /** A warning in the error colour above the subtotal, or nothing. */
@@ -17,12 +18,18 @@ type Props = {
 
 /**
  * The elevated bar at the bottom of the cart and the checkout: an optional warning, the
- * subtotal, the VAT note and the next step, kept clear of the system's bottom inset.
+ * subtotal, the VAT note and the next step, kept clear of the system's bottom inset. The
+ * screen's snack bar stands on top of it, never over its button.
  */
 export function SubtotalBar({ notice, noticeAction, subtotalCents, children }: Props) {
   const theme = useAppTheme();
+  const onLayout = useSnackbarClearance();
   return (
-    <Surface elevation={2} style={[styles.bar, { backgroundColor: theme.colors.surface }]}>
+    <Surface
+      elevation={2}
+      style={[styles.bar, { backgroundColor: theme.colors.surface }]}
+      onLayout={onLayout}
+    >
       <SafeAreaView edges={['bottom']} mode="padding" style={styles.content}>
         {notice ? (
           <View style={styles.noticeRow}>
