@@ -22,8 +22,9 @@ const MIN_TARGET = 48;
  * The controls on the page that are shown and exposed to assistive technology but whose tap
  * target is smaller than 48 × 48, or partly taken by another control's: each control's box is
  * measured, and where its centre can be tapped, a tap at the middle of each of its four edges
- * must not land on another control. A control under a bar (its centre covered) is only
- * measured. Answers lines like `button "Back" 40×40` or `link "Call" edge taken at top`.
+ * must not land on another control. A control under a bar (its centre covered) or partly
+ * scrolled out of its list's view is only measured. Answers lines like `button "Back" 40×40`
+ * or `link "Call" edge taken at top`.
  */
 export async function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
@@ -40,6 +41,26 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
       const other = hitAt(x, y)?.closest(roles);
       return other != null && other !== control && !control.contains(other);
     };
+    /** Whether all of `box` is shown: inside the window and every box that clips its content. */
+    const wholeInView = (control: Element, box: DOMRect) => {
+      if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) {
+        return false;
+      }
+      for (let node = control.parentElement; node; node = node.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(node);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const clip = node.getBoundingClientRect();
+        if (
+          box.top < clip.top ||
+          box.left < clip.left ||
+          box.bottom > clip.bottom ||
+          box.right > clip.right
+        ) {
+          return false;
+        }
+      }
+      return true;
+    };
     for (const control of Array.from(document.querySelectorAll(roles))) {
       if (control.closest('[aria-hidden="true"]')) continue;
       const box = control.getBoundingClientRect();
@@ -52,11 +73,9 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
         found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
         continue;
       }
-      const inView =
-        box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      if (!inView || !reaches(x, y, control)) continue;
+      if (!wholeInView(control, box) || !reaches(x, y, control)) continue;
       const edges: [string, number, number][] = [
         ['top', x, box.top + 1],
         ['bottom', x, box.bottom - 1],
@@ -69,6 +88,51 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
     }
     return found;
   }, MIN_TARGET);
+}
+
+/**
+ * The page's keyboard tab stops in order, each as its role and name (`button "Remove Adidas"`,
+ * or `generic` for an element that is no control to assistive technology): Tab is pressed from the top of the page
+ * until the focus leaves the page or comes back round to the first stop.
+ */
+export async function tabStops(page: Page, limit = 60): Promise<string[]> {
+  // Start from the top: focus a mark placed before everything (itself no tab stop).
+  await page.evaluate(() => {
+    const mark = document.createElement('span');
+    mark.id = 'tab-stops-start';
+    mark.tabIndex = -1;
+    document.body.prepend(mark);
+    mark.focus();
+  });
+  const stops: string[] = [];
+  let first: string | null = null;
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    const focused = page.locator('*:focus');
+    if ((await focused.count()) === 0) break;
+    const id = await focused.evaluate((element) => {
+      const marked = element as HTMLElement & { __tabStop?: string };
+      marked.__tabStop ??= String(Math.random());
+      return marked.__tabStop;
+    });
+    if (id === first) break;
+    first ??= id;
+    const plain = await focused.evaluate(
+      (element) =>
+        !element.getAttribute('role') &&
+        !['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA'].includes(element.tagName),
+    );
+    const [node] = (await focused.ariaSnapshot()).split('\n');
+    stops.push(plain ? 'generic' : node.replace(/^- /, '').replace(/:$/, ''));
+  }
+  await page.evaluate(() => document.getElementById('tab-stops-start')?.remove());
+  return stops;
+}
+
+/** Every keyboard tab stop on the page is a control with a name. */
+export async function expectNamedTabStops(page: Page): Promise<void> {
+  const stops = await tabStops(page);
+  expect(stops.filter((stop) => !/^[a-z]+ ".+"/.test(stop))).toEqual([]);
 }
 
 /** The screen has no axe finding and every tap target is large enough. */

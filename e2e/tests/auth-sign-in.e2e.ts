@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { storedSession } from '../support/harness';
 import { snap, unnamedControls } from '../support/screens';
 
@@ -39,6 +40,7 @@ test('linking Google keeps the anonymous customer and closes the sign-in screen'
 }) => {
   const anonymousId = await anonymousOnSignIn(page);
   expect(await unnamedControls(page)).toEqual([]);
+  await expectAccessible(page);
   await snap(page, 'sign-in');
 
   const chooser = await openChooser(page, continueWithGoogle(page));
@@ -78,5 +80,6 @@ test('cancelling in the chooser reports the failure and leaves the screen ready'
     page.getByText("Couldn't sign in: The user cancelled the Google sign-in"),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+  await expectAccessible(page);
   await snap(page, 'sign-in-cancelled');
 });

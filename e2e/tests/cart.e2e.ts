@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectAccessible } from '../support/a11y';
+import { expectAccessible, tabStops } from '../support/a11y';
 import { setItemSoldOut } from '../support/harness';
 import { addFromMenu } from '../support/orders';
 import { snap, unnamedControls } from '../support/screens';
@@ -31,6 +31,20 @@ test('the cart lists what was added, steps quantities, removes lines and leads t
   ).toBeDisabled();
   expect(await unnamedControls(page)).toEqual([]);
   await expectAccessible(page);
+  // The keyboard reaches each control once, by its name (Remove's tooltip is no stop).
+  expect(await tabStops(page)).toEqual([
+    'button "Decrease Betamax"',
+    'button "Increase Betamax"',
+    'button "Remove Betamax"',
+    'button "Increase Adidas"',
+    'button "Remove Adidas"',
+    'button "Continue to checkout"',
+    'tab "Home"',
+    'tab "Menu"',
+    'tab "Cart, 3 items" [selected]',
+    'tab "Orders"',
+    'tab "Updates"',
+  ]);
   await snap(page, 'cart');
 
   // The plus button is drawn 34 across, in a 48 × 48 target: a tap 22 pixels above its centre

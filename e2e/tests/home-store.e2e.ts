@@ -135,5 +135,6 @@ test('the Updates tab lists the published posts, newest first, with picture and 
   await expect(cards.nth(0)).toContainText(/[A-Z][a-z]{2} \d{1,2}, \d{4}/);
   await expect(page.getByRole('heading', { name: 'Pay with GCash in the app' })).toBeVisible();
   expect(await unnamedControls(page)).toEqual([]);
+  await expectAccessible(page);
   await snap(page, 'updates');
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectAccessible } from '../support/a11y';
+import { expectAccessible, expectNamedTabStops } from '../support/a11y';
 import { snap, unnamedControls } from '../support/screens';
 
 async function openMenu(page: Page) {
@@ -67,6 +67,8 @@ test('typing " Chicken " narrows the menu by name and description; clearing rest
   }
   await expect(page.getByText('Pork BBQ', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Drinks' })).toHaveCount(0);
+  await expectAccessible(page);
+  await expectNamedTabStops(page);
   await snap(page, 'menu-search-chicken');
 
   await search(page).fill('  LECHON ');

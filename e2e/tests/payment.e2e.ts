@@ -159,6 +159,7 @@ test('the pending screen follows its order live and moves on to the cancelled sc
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   expect(await unnamedControls(page)).toEqual([]);
+  await expectAccessible(page);
   await snap(page, 'payment-pending');
 
   await setOrderStatus(orderId, 'cancelled');
@@ -168,6 +169,7 @@ test('the pending screen follows its order live and moves on to the cancelled sc
   await expect(
     page.getByText("This order can't be paid for. Place a new order if you'd still like the food."),
   ).toBeVisible();
+  await expectAccessible(page);
   await snap(page, 'payment-cancelled');
   await page.getByRole('button', { name: 'Browse the menu' }).click();
   await expect(page).toHaveURL(/\/menu$/);

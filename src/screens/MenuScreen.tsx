@@ -14,7 +14,7 @@ import {
 import { Text } from 'react-native-paper';
 import type { MenuCategory, MenuItem, MenuSnapshot } from '@/models/menu';
 import { menuSearchQueryProvider } from '@/providers/menu';
-import { AppTextField, AppTextFieldIcon, Spacing, useAppTheme } from '@/theme';
+import { AppTextField, AppTextFieldIcon, Spacing, textFieldIconTarget, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
@@ -61,12 +61,13 @@ function MenuSearchField() {
         inputMode="search"
         autoCorrect={false}
         dense
-        left={<AppTextFieldIcon icon="magnify" aria-hidden focusable={false} />}
+        left={<AppTextFieldIcon icon="magnify" aria-hidden tabIndex={-1} />}
         right={
           held !== '' ? (
             <AppTextFieldIcon
               icon="close"
               onPress={() => onChange('')}
+              style={textFieldIconTarget}
               accessibilityLabel="Clear search"
               testID="menu-search-clear"
             />

@@ -52,5 +52,6 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1 },
-  actions: { gap: Spacing.sm, paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
+  // 12 apart: the filled button's tap target reaches 4 below it, the text button's 5 above.
+  actions: { gap: Spacing.md, paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
 });

@@ -57,6 +57,9 @@ function UpdatePicture({ url }: { url: string }) {
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
+          // Decorative (an empty alt): the post's title and text follow it on the card, and a
+          // name made of them would have a screen reader read the post twice.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
           testID="update-picture-image"
         />

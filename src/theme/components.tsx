@@ -215,13 +215,50 @@ export function FilledButton({
   );
 }
 
-export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
+const num = (value: unknown) => (typeof value === 'number' ? value : 0);
+
+/** The outlined button's label is one line of 20 pixels inside a 1-pixel outline. */
+const OUTLINED_LABEL_LINE = 20;
+const OUTLINE_WIDTH = 1;
+
+/**
+ * An outlined button, drawn as its padding makes it, inside a transparent press box at least 48
+ * high: the outline is drawn by the content, so a compact one keeps its drawing and its place.
+ */
+export function OutlinedButton({
+  style,
+  contentStyle,
+  labelStyle,
+  disabled,
+  ...rest
+}: ButtonProps) {
+  const { colors } = useAppTheme();
+  const flat = (StyleSheet.flatten([styles.outlinedButton, style]) ?? {}) as ViewStyle;
+  const content = (StyleSheet.flatten([styles.outlinedButtonContent, contentStyle]) ??
+    {}) as ViewStyle;
+  const padding = (side: unknown) => num(side ?? content.paddingVertical ?? content.padding);
+  const drawn =
+    OUTLINED_LABEL_LINE +
+    padding(content.paddingTop) +
+    padding(content.paddingBottom) +
+    2 * OUTLINE_WIDTH;
+  const reach = evenReach(tapTargetReach(drawn));
   return (
     <Button
       mode="outlined"
       {...rest}
-      style={[styles.outlinedButton, style]}
-      contentStyle={[styles.outlinedButtonContent, contentStyle]}
+      disabled={disabled}
+      style={[keepPlace(flat, reach), styles.outlinedPressBox]}
+      contentStyle={[
+        content,
+        {
+          borderWidth: OUTLINE_WIDTH,
+          borderColor: disabled ? colors.surfaceDisabled : (flat.borderColor ?? outline),
+          borderRadius: flat.borderRadius,
+          minHeight: drawn,
+          marginVertical: reach.top,
+        },
+      ]}
       labelStyle={[styles.outlinedButtonLabel, labelStyle]}
     />
   );
@@ -269,8 +306,14 @@ export function AppTextField({ onFocus, onBlur, style, ...rest }: TextFieldProps
   );
 }
 
-/** An icon at either end of an `AppTextField` (its `left` or `right`). */
+/**
+ * An icon at either end of an `AppTextField` (its `left` or `right`). The field only lays out
+ * Paper's own icon there, so one that is pressed takes `style={textFieldIconTarget}` itself.
+ */
 export const AppTextFieldIcon = TextInput.Icon;
+
+/** A pressed text field icon (24 pixels, drawn 40 across) with a 48 × 48 target, drawn as before. */
+export const textFieldIconTarget = iconButtonTarget(24, { margin: 0 }).style;
 
 /** Floating snack bar, ink ground and cream text. */
 export function AppSnackbar({ style, action, ...rest }: ComponentProps<typeof Snackbar>) {
@@ -314,6 +357,7 @@ const styles = StyleSheet.create({
   pressBox: { backgroundColor: 'transparent' },
   tapHeight: { minHeight: MIN_TAP_TARGET },
   outlinedButton: { borderRadius: 10, borderColor: outline },
+  outlinedPressBox: { borderWidth: 0 },
   outlinedButtonContent: { paddingHorizontal: 20, paddingVertical: 14 },
   outlinedButtonLabel: { fontSize: 15, fontWeight: '600', marginHorizontal: 0, marginVertical: 0 },
   textField: { backgroundColor: BrandColors.white },

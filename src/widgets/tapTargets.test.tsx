@@ -6,7 +6,18 @@ import { cartLine } from '@/test/cartFixtures';
 import { byView, fakeBackend } from '@/test/fakeBackend';
 import { menuCategory } from '@/test/menuFixtures';
 import { renderWithProviders } from '@/test/render';
-import { AppBar, AppSnackbar, BrandAppBar, FilledButton, TextButton, TonalButton } from '@/theme';
+import {
+  AppBar,
+  AppSnackbar,
+  AppTextField,
+  AppTextFieldIcon,
+  BrandAppBar,
+  FilledButton,
+  OutlinedButton,
+  TextButton,
+  TonalButton,
+  textFieldIconTarget,
+} from '@/theme';
 import { CartLineStatus } from '@/utils/cartStatus';
 import { CartLineRow } from './cart/CartLineRow';
 import { QuantityStepper } from './cart/QuantityStepper';
@@ -189,6 +200,36 @@ const smallPressables: [string, () => ReactElement, string, number | null, numbe
     'Back to home',
     null,
     38,
+  ],
+  [
+    'a compact outlined button',
+    () => (
+      <OutlinedButton compact contentStyle={{ paddingVertical: 4 }} onPress={noop}>
+        View on Facebook
+      </OutlinedButton>
+    ),
+    'View on Facebook',
+    null,
+    30,
+  ],
+  [
+    "a text field's pressed icon",
+    () => (
+      <AppTextField
+        value="pork"
+        right={
+          <AppTextFieldIcon
+            icon="close"
+            style={textFieldIconTarget}
+            onPress={noop}
+            accessibilityLabel="Clear search"
+          />
+        }
+      />
+    ),
+    'Clear search',
+    40,
+    40,
   ],
   [
     'a snack bar action',
