@@ -131,6 +131,38 @@ const withoutDataTransfer: ConfigPlugin = (config) => {
   ]);
 };
 
+/**
+ * The highest Android API level on which expo-media-library writes a saved picture itself into the
+ * shared Pictures folder, which needs WRITE_EXTERNAL_STORAGE granted: below Android 11 (API 30) its
+ * asset factory copies the file and asks for that permission (add-only access asks for nothing
+ * else); from Android 11 on it inserts through the media store, which needs no permission.
+ */
+export const legacyGalleryWriteMaxSdk = 29;
+
+const writeExternalStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/**
+ * Declares WRITE_EXTERNAL_STORAGE only up to `legacyGalleryWriteMaxSdk`, so newer phones are
+ * asked for nothing. The media library's own manifest declares it up to API 32; the app's bound
+ * replaces that one when the manifests are merged.
+ */
+const withLegacyGalleryWrite: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
+    const others = (manifest.manifest['uses-permission'] ?? []).filter(
+      (item) => item.$['android:name'] !== writeExternalStorage,
+    );
+    // The manifest types name no maxSdkVersion; the attributes go in as written.
+    const bounded = {
+      'android:name': writeExternalStorage,
+      'android:maxSdkVersion': String(legacyGalleryWriteMaxSdk),
+      'tools:replace': 'android:maxSdkVersion',
+    };
+    manifest.manifest['uses-permission'] = [...others, { $: bounded }];
+    modConfig.modResults = manifest;
+    return modConfig;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const variant = readBuildVariant(process.env.APP_VARIANT);
   const admobAndroid = admobAppId('android', process.env.ADMOB_ANDROID_APP_ID, variant);
@@ -154,12 +186,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       predictiveBackGestureEnabled: false,
       allowBackup: false,
       // Asked for by the native template and the media and file libraries; nothing in the app
-      // uses them (the QR goes into the gallery through the media store, which needs none of
-      // them from Android 10 on, and the app never reads the gallery).
+      // uses them (the app never reads the gallery). Writing to it is `withLegacyGalleryWrite`'s.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
         'android.permission.VIBRATE',
       ],
@@ -190,7 +220,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       typedRoutes: false,
     },
   };
-  return withoutDataTransfer(
-    withAdmobRefusals(app, { android: admobAndroid.refusal, ios: admobIos.refusal }),
+  return withLegacyGalleryWrite(
+    withoutDataTransfer(
+      withAdmobRefusals(app, { android: admobAndroid.refusal, ios: admobIos.refusal }),
+    ),
   );
 };

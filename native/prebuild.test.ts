@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { AndroidConfig, XML } from 'expo/config-plugins';
-import { sampleAdmobAppIds } from '../app.config';
+import { legacyGalleryWriteMaxSdk, sampleAdmobAppIds } from '../app.config';
 
 const repoRoot = path.resolve(__dirname, '..');
 const folders: string[] = [];
@@ -83,13 +83,33 @@ describe('the generated Android project', { concurrency: true }, () => {
 
     assert.equal(adsAppId(manifest), sampleAdmobAppIds.android);
 
-    const permissions = (manifest.manifest['uses-permission'] ?? []).map((item) => ({
-      name: item.$['android:name'],
-      removed: (item.$ as Record<string, string>)['tools:node'] === 'remove',
-    }));
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((item) => {
+      const attributes = item.$ as Record<string, string>;
+      return {
+        name: attributes['android:name'],
+        removed: attributes['tools:node'] === 'remove',
+        maxSdk: attributes['android:maxSdkVersion'],
+        replaces: attributes['tools:replace'],
+      };
+    });
+    // Saving the QR writes to the gallery itself up to Android 10 (API 29), which needs the
+    // write permission there; newer phones get none, whatever the media library declares.
     assert.deepEqual(
-      permissions.filter((item) => !item.removed).map((item) => item.name),
-      ['android.permission.INTERNET'],
+      permissions.filter((item) => !item.removed),
+      [
+        {
+          name: 'android.permission.INTERNET',
+          removed: false,
+          maxSdk: undefined,
+          replaces: undefined,
+        },
+        {
+          name: 'android.permission.WRITE_EXTERNAL_STORAGE',
+          removed: false,
+          maxSdk: String(legacyGalleryWriteMaxSdk),
+          replaces: 'android:maxSdkVersion',
+        },
+      ],
     );
     assert.deepEqual(
       permissions
@@ -101,12 +121,17 @@ describe('the generated Android project', { concurrency: true }, () => {
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     );
+    assert.equal(manifest.manifest.$['xmlns:tools'], 'http://schemas.android.com/tools');
 
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     assert.equal(application.$['android:allowBackup'], 'false');
+    // Android 10 lets the media library write into the shared Pictures folder only so.
+    assert.equal(
+      (application.$ as Record<string, string>)['android:requestLegacyExternalStorage'],
+      'true',
+    );
     assert.equal(application.$['android:dataExtractionRules'], '@xml/data_extraction_rules');
     const rules = await XML.readXMLAsync({
       path: path.join(root, 'android/app/src/main/res/xml/data_extraction_rules.xml'),
