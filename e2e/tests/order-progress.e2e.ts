@@ -8,6 +8,7 @@ import {
   verifyPayment,
   watchChannelJoins,
 } from '../support/orders';
+import { rejectNewestPayment } from '../support/payments';
 import { snap } from '../support/screens';
 
 const STORE_ADDRESS = '27 Sampaguita Street, Barangay San Isidro, Quezon City, Metro Manila';
@@ -73,4 +74,29 @@ test('the tracker follows the order as staff move it, and a ready order shows wh
   await expect(page.getByTestId('order-progress-cancelled')).toHaveText(/Cancelled/);
   await expect(tracker).toHaveCount(0);
   await snap(page, 'order-progress-cancelled');
+});
+
+test('a reference sent and then rejected by staff shows on the open confirmation as it happens', async ({
+  page,
+}) => {
+  const channels = watchChannelJoins(page);
+  const orderId = await placeOrderInApp(page, 'Betamax, ₱15');
+  const tracker = page.getByRole('progressbar', { name: 'Order progress' });
+  const sent = page.getByText('Payment sent — staff are checking it.');
+  await expect(tracker).toHaveAttribute('aria-valuetext', 'Placed, current step, 1 of 5');
+  await channels.reached(`payments:${orderId}`, 1);
+
+  // The customer's other phone sends a reference; staff then turn it down. The page is neither
+  // reloaded nor sent to the background meanwhile.
+  await submitReferenceElsewhere(page, orderId, newReference());
+  await expect(sent).toBeVisible();
+  await rejectNewestPayment(orderId, 'No transfer with this reference today');
+  await expect(sent).toHaveCount(0);
+  await expect(tracker).toHaveAttribute('aria-valuetext', 'Placed, current step, 1 of 5');
+  await expect(page.getByText('Pending payment', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(/^Pay using GCash QR and submit your reference number\./),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pay using GCash QR' })).toBeVisible();
+  await snap(page, 'order-progress-rejected');
 });

@@ -45,6 +45,7 @@ async function watch(
   client: SupabaseClient,
   name: string,
   bindings: { event: 'INSERT' | 'UPDATE'; filter: string }[],
+  table = 'customer_orders',
 ): Promise<{ channel: RealtimeChannel; changes: Change[]; next: () => Promise<Change> }> {
   const token = (await client.auth.getSession()).data.session?.access_token;
   if (token) await client.realtime.setAuth(token);
@@ -54,7 +55,7 @@ async function watch(
   for (const binding of bindings) {
     channel = channel.on(
       'postgres_changes',
-      { event: binding.event, schema: 'public', table: 'customer_orders', filter: binding.filter },
+      { event: binding.event, schema: 'public', table, filter: binding.filter },
       (change: Change) => {
         changes.push(change);
         waiters.shift()?.(change);
@@ -163,6 +164,52 @@ describe('postgres_changes under row-level security', () => {
     await placeOrder(customerB);
     await own.next();
     assert.equal(spy.changes.length, 0);
+  });
+
+  test("an order's payments reach its owner as they are sent and answered, and no one else", async () => {
+    const order = await placeOrder(customerA);
+    const orderOfB = await placeOrder(customerB);
+    const bindings = [
+      { event: 'INSERT' as const, filter: `customer_order_id=eq.${order}` },
+      { event: 'UPDATE' as const, filter: `customer_order_id=eq.${order}` },
+    ];
+    const owner = await watch(customerA, `payments:${order}`, bindings, 'payments');
+    const stranger = await watch(customerB, `payments:${order}`, bindings, 'payments');
+    const strangerOwn = await watch(
+      customerB,
+      `payments:${orderOfB}`,
+      [{ event: 'INSERT', filter: `customer_order_id=eq.${orderOfB}` }],
+      'payments',
+    );
+
+    const { data, error } = await customerA.rpc('submit_customer_payment_reference', {
+      p_op_id: randomUUID(),
+      p_order_id: order,
+      p_payment_reference: `RT${randomUUID().replace(/-/g, '').slice(0, 13)}`,
+    });
+    assert.equal(error, null);
+    const paymentId = data.payment.id as string;
+    const sent = await owner.next();
+    assert.equal(sent.eventType, 'INSERT');
+    assert.equal((sent.new as { id: string }).id, paymentId);
+
+    await db.query(
+      `update public.payments set status = 'rejected', rejection_reason = 'No such transfer',
+       reviewed_at = now() where id = $1`,
+      [paymentId],
+    );
+    const answered = await owner.next();
+    assert.equal(answered.eventType, 'UPDATE');
+    assert.equal((answered.new as { status: string }).status, 'rejected');
+
+    // B's own later change arrives; A's earlier ones, which B may not read, never do.
+    await customerB.rpc('submit_customer_payment_reference', {
+      p_op_id: randomUUID(),
+      p_order_id: orderOfB,
+      p_payment_reference: `RT${randomUUID().replace(/-/g, '').slice(0, 13)}`,
+    });
+    await strangerOwn.next();
+    assert.equal(stranger.changes.length, 0);
   });
 
   test('a refreshed token handed over with setAuth keeps the channel delivering', async () => {

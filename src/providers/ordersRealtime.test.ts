@@ -3,10 +3,12 @@ import { createQueryClient } from '@/providers/queryClient';
 import { fakeSession } from '@/test/fakeBackendClient';
 import { orderKeys } from './orders';
 import {
+  orderPaymentsRealtimeSubscriptionProvider,
   orderRealtimeSubscriptionProvider,
   recentOrdersRealtimeSubscriptionProvider,
   subscribeAuthed,
 } from './ordersRealtime';
+import { paymentKeys } from './payments';
 import { supabaseClientProvider } from './supabaseClient';
 
 type Binding = { event: string; schema: string; table: string; filter: string };
@@ -151,6 +153,33 @@ describe('order realtime holders', () => {
     expect(invalidated).toEqual([[...orderKeys.byId('o-2')]]);
     stopOne();
     stopTwo();
+  });
+
+  it("follows the order's payments, sent or answered, by reading its newest payment again", async () => {
+    const { queryClient, channels, invalidated, open } = setUp();
+    const first = orderPaymentsRealtimeSubscriptionProvider.watch(
+      queryClient,
+      'o-1',
+      () => customer,
+    );
+    const second = orderPaymentsRealtimeSubscriptionProvider.watch(
+      queryClient,
+      'o-1',
+      () => customer,
+    );
+    await nextTurn();
+    expect(channels.map((channel) => channel.name)).toEqual(['payments:o-1']);
+    expect(channels[0].bindings.map(({ binding }) => binding)).toEqual([
+      { event: 'INSERT', schema: 'public', table: 'payments', filter: 'customer_order_id=eq.o-1' },
+      { event: 'UPDATE', schema: 'public', table: 'payments', filter: 'customer_order_id=eq.o-1' },
+    ]);
+    channels[0].fire('INSERT');
+    channels[0].fire('UPDATE');
+    expect(invalidated).toEqual([[...paymentKeys.latest('o-1')], [...paymentKeys.latest('o-1')]]);
+    first();
+    expect(open()).toHaveLength(1);
+    second();
+    expect(open()).toHaveLength(0);
   });
 
   it('follows inserts and updates of the signed-in customer for the list', async () => {

@@ -3,6 +3,7 @@ import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { authStream } from '@/auth/authStream';
 import { orderKeys } from './orders';
+import { paymentKeys } from './payments';
 import { supabaseClientProvider } from './supabaseClient';
 
 type Cancel = () => void;
@@ -124,6 +125,35 @@ export const recentOrdersRealtimeSubscriptionProvider = {
   },
 };
 
+const paymentsTable = { schema: 'public', table: 'payments' } as const;
+
+/**
+ * Keeps the channel of the order's payments open while watched; each payment sent or answered
+ * by staff (a rejection changes the payment, not the order) reads the newest payment again.
+ */
+export const orderPaymentsRealtimeSubscriptionProvider = {
+  watch(
+    queryClient: QueryClient,
+    orderId: string,
+    currentSession: SessionSource = authStream.current,
+  ): Cancel {
+    return watchShared(`payments:${orderId}`, () => {
+      const filter = `customer_order_id=eq.${orderId}`;
+      const reload = () =>
+        void queryClient.invalidateQueries({ queryKey: paymentKeys.latest(orderId) });
+      return subscribeAuthed(
+        supabaseClientProvider.read(),
+        `payments:${orderId}`,
+        (channel) =>
+          channel
+            .on('postgres_changes', { event: 'INSERT', ...paymentsTable, filter }, reload)
+            .on('postgres_changes', { event: 'UPDATE', ...paymentsTable, filter }, reload),
+        currentSession,
+      );
+    });
+  },
+};
+
 /** Keeps the order's live updates flowing while the calling screen is shown. */
 export function useOrderRealtimeSubscription(orderId: string): void {
   const queryClient = useQueryClient();
@@ -137,4 +167,14 @@ export function useOrderRealtimeSubscription(orderId: string): void {
 export function useRecentOrdersRealtimeSubscription(): void {
   const queryClient = useQueryClient();
   useEffect(() => recentOrdersRealtimeSubscriptionProvider.watch(queryClient), [queryClient]);
+}
+
+/** Keeps the order's payments live while the calling screen is shown and `following` holds. */
+export function useOrderPaymentsRealtimeSubscription(orderId: string, following: boolean): void {
+  const queryClient = useQueryClient();
+  useEffect(
+    () =>
+      following ? orderPaymentsRealtimeSubscriptionProvider.watch(queryClient, orderId) : undefined,
+    [queryClient, orderId, following],
+  );
 }

@@ -3,7 +3,10 @@ import { AppState, type AppStateStatus, Linking } from 'react-native';
 import { cartProvider } from '@/providers/cart';
 import { sharedPreferencesProvider } from '@/providers/keyValueStore';
 import { orderKeys } from '@/providers/orders';
-import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
+import {
+  useOrderPaymentsRealtimeSubscription,
+  useOrderRealtimeSubscription,
+} from '@/providers/ordersRealtime';
 import { paymentKeys, paymentOpIdProvider } from '@/providers/payments';
 import { supabaseClientProvider } from '@/providers/supabaseClient';
 import { go } from '@/routing/go';
@@ -15,7 +18,10 @@ import { renderWithProviders } from '@/test/render';
 import { OrderConfirmationScreen } from './OrderConfirmationScreen';
 
 jest.mock('@/routing/go', () => ({ go: jest.fn() }));
-jest.mock('@/providers/ordersRealtime', () => ({ useOrderRealtimeSubscription: jest.fn() }));
+jest.mock('@/providers/ordersRealtime', () => ({
+  useOrderRealtimeSubscription: jest.fn(),
+  useOrderPaymentsRealtimeSubscription: jest.fn(),
+}));
 
 type Row = Record<string, unknown>;
 const line = (name: string, quantity: number, subtotal: number): Row => ({
@@ -50,7 +56,7 @@ const GCASH_NOTE =
 const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
 
 /** Shows the order o-1, read as the replies say in turn; other views answer as `views` says. */
-function showOrderWith(views: Record<string, FakeReply>, ...replies: FakeReply[]) {
+function showOrderWith(views: Parameters<typeof byView>[0], ...replies: FakeReply[]) {
   const backend = fakeBackend(
     byView({ ...views, customer_orders: () => replies.shift() ?? { status: 500, body: {} } }),
   );
@@ -265,6 +271,30 @@ describe('OrderConfirmationScreen progress', () => {
     expect(current).toHaveStyle({ fontWeight: '700' });
     expect(screen.queryByText('Payment sent — staff are checking it.') !== null).toBe(sentNote);
     expect(screen.queryByTestId('order-progress-cancelled')).toBeNull();
+  });
+
+  it("follows the order's payments while it waits for payment, and drops the sent note when staff reject it", async () => {
+    const answers = [payment('awaiting_verification'), payment('rejected')];
+    const { queryClient } = showOrderWith(
+      { customer_payments: () => answers.shift() ?? payment('rejected') },
+      ok(order()),
+      ok(order({ status: 'paid' })),
+    );
+    const note = 'Payment sent — staff are checking it.';
+    await screen.findByText(note);
+    expect(useOrderPaymentsRealtimeSubscription).toHaveBeenLastCalledWith('o-1', true);
+
+    // What a change on the payment's channel does.
+    await act(() => queryClient.invalidateQueries({ queryKey: paymentKeys.latest('o-1') }));
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(screen.queryByText(note)).toBeNull();
+    expect(tracker()).toHaveProp('aria-valuetext', 'Placed, current step, 1 of 5');
+    expect(screen.getByText(GCASH_NOTE)).toBeTruthy();
+    expect(payButton()).toBeTruthy();
+
+    await act(() => queryClient.invalidateQueries({ queryKey: orderKeys.byId('o-1') }));
+    await waitFor(() => expect(tracker()).toHaveProp('aria-valuenow', 2));
+    expect(useOrderPaymentsRealtimeSubscription).toHaveBeenLastCalledWith('o-1', false);
   });
 
   it('shows "Cancelled" in place of the steps of a cancelled order', async () => {

@@ -4,7 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { type CustomerOrder, CustomerOrderStatus } from '@/models/CustomerOrder';
 import { useOrderById } from '@/providers/orders';
-import { useOrderRealtimeSubscription } from '@/providers/ordersRealtime';
+import {
+  useOrderPaymentsRealtimeSubscription,
+  useOrderRealtimeSubscription,
+} from '@/providers/ordersRealtime';
 import { latestPaymentProvider, paymentOpIdProvider } from '@/providers/payments';
 import { go } from '@/routing/go';
 import {
@@ -49,11 +52,13 @@ async function _maybeClearOpIdAfterPaid(order: CustomerOrder): Promise<void> {
 
 /**
  * The status of the order's newest payment while the order waits for payment (null once it has
- * left it, or before a payment is known), read whenever the screen shows it and on return.
+ * left it, or before a payment is known), read whenever the screen shows it, on return, and on
+ * each change of the order's payments (a reference sent, staff's answer to it).
  */
 function usePaymentStatusWhilePending(order: CustomerOrder): string | null {
   const queryClient = useQueryClient();
   const pending = order.status === 'pendingPayment';
+  useOrderPaymentsRealtimeSubscription(order.id, pending);
   const payment = useQuery({
     ...latestPaymentProvider(queryClient, order.id),
     enabled: pending,
