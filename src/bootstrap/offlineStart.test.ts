@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
+import { AuthService } from '@/auth/AuthService';
 import { createAuthStream } from '@/auth/authStream';
+import { createLinkFanout } from '@/auth/linkFanout';
 import {
   backendUnreachable,
   createBackendClient,
+  linkOfflineMessage,
   sessionStorageKey,
   sessionWaitMs,
   storedSession,
@@ -24,6 +27,9 @@ function startUp(online: () => boolean) {
     requests.push(target);
     bearers.push(new Headers(init?.headers).get('Authorization'));
     if (!online()) throw new TypeError('Network request failed');
+    if (target.includes('/user/identities/authorize')) {
+      return Response.json({ url: 'https://accounts.example/link' });
+    }
     return new Response(
       JSON.stringify({
         access_token: 'fresh-token',
@@ -146,5 +152,45 @@ test('a read offline with an expired session fails within a few seconds, sent as
     access_token: 'fresh-token',
     user: { id: 'customer-1' },
   });
+  await client().auth.stopAutoRefresh();
+});
+
+test('linking Google offline with an expired session fails within a few seconds, whenever it is asked, and links once online', async () => {
+  let online = false;
+  const { run, stream, requests, client } = startUp(() => online);
+  await run();
+  const opened: string[] = [];
+  const service = new AuthService({
+    client: client(),
+    auth: stream,
+    links: createLinkFanout(),
+    scheme: 'tovelbbq',
+    redirectUrl: () => 'tovelbbq://login-callback/',
+    openExternal: async (page) => void opened.push(page),
+  });
+
+  // Asked at once, and again 18 s in, while the client waits out its longest pause between tries.
+  for (const after of [0, 13_000]) {
+    await jest.advanceTimersByTimeAsync(after);
+    let failure: unknown;
+    const start = service.startGoogleSignIn().catch((error: unknown) => {
+      failure = error;
+    });
+    await jest.advanceTimersByTimeAsync(sessionWaitMs);
+    await start;
+    expect(failure).toMatchObject({ message: linkOfflineMessage });
+  }
+  expect(opened).toEqual([]);
+  expect(requests.some((request) => request.includes('/user/identities/authorize'))).toBe(false);
+
+  online = true;
+  await jest.advanceTimersByTimeAsync(60_000);
+  expect(stream.current()).toMatchObject({
+    access_token: 'fresh-token',
+    user: { id: 'customer-1' },
+  });
+  await service.startGoogleSignIn();
+  expect(opened).toEqual(['https://accounts.example/link']);
+  service.dispose();
   await client().auth.stopAutoRefresh();
 });

@@ -1,5 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  AuthRetryableFetchError,
+  createClient,
+  type OAuthResponse,
+  type Session,
+  type SignInWithOAuthCredentials,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { TimeoutError, withTimeLimit } from '@/bootstrap/timeLimit';
 import { Env } from '@/config/env';
 
@@ -68,6 +75,22 @@ const reportingFetch: typeof fetch = (input, init) =>
 /** How long the client's requests wait for a token refresh in flight before going without it. */
 export const sessionWaitMs = 5_000;
 
+/** What linking a Google identity fails with when the session cannot be had in time. */
+export const linkOfflineMessage = "Couldn't reach the server. Check your connection and try again.";
+
+/** Whether `answer` settles within `sessionWaitMs` and before `unreachable` comes. */
+function settlesSoon(answer: Promise<unknown>, unreachable: Promise<void>): Promise<boolean> {
+  const settled = answer.then(
+    () => true,
+    () => true,
+  );
+  return withTimeLimit(
+    Promise.race([settled, unreachable.then(() => false)]),
+    sessionWaitMs,
+    'The session refresh is taking long.',
+  ).catch(() => false);
+}
+
 /**
  * Every request of the client first asks for the session, and when the stored token has expired
  * that question waits for the refresh, which the client keeps retrying for half a minute while the
@@ -75,10 +98,17 @@ export const sessionWaitMs = 5_000;
  * So the question waits at most `sessionWaitMs`; after that it is answered with the session as
  * stored: the request goes as the same customer with the expired token, which the backend turns
  * away like any failed read, and the refresh goes on in the background.
+ * Linking a Google identity asks that question inside the client, where the answer cannot be
+ * swapped: it first waits for the session as long, or only until a request fails to reach the
+ * backend, and when the session is still not there it fails as a network failure, without asking
+ * for the Google page. The refresh goes on in the background either way.
  */
 function boundSessionWait(client: SupabaseClient, url: string): SupabaseClient {
   const { auth } = client;
   const getSession = auth.getSession.bind(auth);
+  const linkIdentity = auth.linkIdentity.bind(auth) as (
+    credentials: SignInWithOAuthCredentials,
+  ) => Promise<OAuthResponse>;
   auth.getSession = async () => {
     const answer = getSession();
     try {
@@ -89,6 +119,13 @@ function boundSessionWait(client: SupabaseClient, url: string): SupabaseClient {
       return stored ? { data: { session: stored }, error: null } : answer;
     }
   };
+  auth.linkIdentity = (async (credentials: SignInWithOAuthCredentials) => {
+    if (!(await settlesSoon(getSession(), backendUnreachable()))) {
+      const error = new AuthRetryableFetchError(linkOfflineMessage, 0);
+      return { data: { provider: credentials.provider, url: null }, error };
+    }
+    return linkIdentity(credentials);
+  }) as typeof auth.linkIdentity;
   return client;
 }
 
