@@ -139,19 +139,27 @@ const cardIdsInit = `globalThis.menuCardIds = () => Array.from(
 
 type BenchPage = typeof globalThis & { menuCardIds: () => string[] };
 
+type KeystrokeTimes = {
+  /** Until the list shows the expected ids. */
+  shown: number;
+  /** Until the frame after that is drawn, waiting for the display's next frame included. */
+  frame: number;
+  /** The page's own work: until shown, style and layout of the change, and drawing the frame. */
+  work: number;
+};
+
 /**
- * Types one step in the page and answers the milliseconds until the frame after the list
- * first shows the expected ids (all of them, or a correct leading run of at least `minShown`
- * when the list renders only what is on screen).
+ * Types one step in the page and times it until the list first shows the expected ids (all of
+ * them, or a correct leading run of at least `minShown` when the list renders only what is on
+ * screen), and until the frame after that is drawn. The frame waits for the display's clock
+ * (60 Hz here), which nothing the page does can move, so a keystroke that costs nothing still
+ * takes up to a frame and more (`frameFloorMs`). The work leaves that wait out: the change's
+ * style and layout are done at once, and only the drawing of the next frame is added.
  */
-async function keystroke(
-  page: Page,
-  text: string,
-  expected: string[],
-): Promise<[painted: number, committed: number]> {
+async function keystroke(page: Page, text: string, expected: string[]): Promise<KeystrokeTimes> {
   return page.evaluate(
     ([value, want]) =>
-      new Promise<[number, number]>((done, fail) => {
+      new Promise<KeystrokeTimes>((done, fail) => {
         const input = document.querySelector('[data-testid="menu-search"]') as HTMLInputElement;
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
         const ids = () => (globalThis as BenchPage).menuCardIds();
@@ -167,10 +175,16 @@ async function keystroke(
         input.dispatchEvent(new Event('input', { bubbles: true }));
         const check = () => {
           if (shows()) {
-            const committed = performance.now() - started;
+            const shown = performance.now() - started;
+            document.documentElement.getBoundingClientRect();
+            const laidOut = performance.now() - started;
             requestAnimationFrame(() => {
+              const frameStarted = performance.now();
               const channel = new MessageChannel();
-              channel.port1.onmessage = () => done([performance.now() - started, committed]);
+              channel.port1.onmessage = () => {
+                const now = performance.now();
+                done({ shown, frame: now - started, work: laidOut + now - frameStarted });
+              };
               channel.port2.postMessage(null);
             });
           } else if (performance.now() - started > 10_000) {
@@ -183,6 +197,39 @@ async function keystroke(
       }),
     [text, expected] as const,
   );
+}
+
+/**
+ * The same keystroke into an input that nothing listens to, timed until the next frame is drawn:
+ * what `keystrokeMs` would read for a list that cost nothing.
+ */
+async function idleKeystrokes(page: Page, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    times.push(
+      await page.evaluate(
+        (value) =>
+          new Promise<number>((done) => {
+            let input = document.getElementById('bench-idle-input') as HTMLInputElement | null;
+            if (!input) {
+              input = document.createElement('input');
+              input.id = 'bench-idle-input';
+              document.body.append(input);
+            }
+            const started = performance.now();
+            input.value = value;
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => done(performance.now() - started);
+              channel.port2.postMessage(null);
+            });
+          }),
+        String(i),
+      ),
+    );
+  }
+  return times;
 }
 
 /** Taps the Menu tab and answers the milliseconds until its first cards are painted. */
@@ -257,24 +304,29 @@ async function main() {
       for (let n = 1; n <= word.length; n += 1) steps.push(word.slice(0, n));
       for (let n = word.length - 1; n >= 0; n -= 1) steps.push(word.slice(0, n));
     }
-    const keystrokes: { text: string; shown: number; ms: number; committedMs: number }[] = [];
+    const keystrokes: { text: string; shown: number; ms: number; workMs: number }[] = [];
+    const shownTimes: number[] = [];
     for (const text of steps) {
       const expected = expectedIds(items, screenOrder, text);
-      const [ms, committedMs] = await keystroke(page, text, expected);
+      const times = await keystroke(page, text, expected);
+      shownTimes.push(times.shown);
       keystrokes.push({
         text,
         shown: expected.length,
-        ms: roundMs(ms, 1),
-        committedMs: roundMs(committedMs, 1),
+        ms: roundMs(times.frame, 1),
+        workMs: roundMs(times.work, 1),
       });
     }
+    const idle = await idleKeystrokes(page, steps.length);
 
     const result = {
       items: totalItems,
       list: fullList ? 'plain (every card mounted)' : 'virtualised',
+      keystrokeWorkMs: summary(keystrokes.map((k) => k.workMs)),
       keystrokeMs: summary(keystrokes.map((k) => k.ms)),
-      keystrokeToDomMs: summary(keystrokes.map((k) => k.committedMs)),
-      slowestKeystrokes: [...keystrokes].sort((a, b) => b.ms - a.ms).slice(0, 5),
+      frameFloorMs: summary(idle),
+      keystrokeToDomMs: summary(shownTimes),
+      slowestKeystrokes: [...keystrokes].sort((a, b) => b.workMs - a.workMs).slice(0, 5),
       firstRenderMs: summary(firstRender),
       menuFetchMs: summary(fetches),
       chromium: browser.version(),

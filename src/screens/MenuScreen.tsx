@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -30,14 +30,23 @@ import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 const EMPTY_TITLE = 'No items right now';
 const EMPTY_MESSAGE = 'Please check back in a bit.';
 
+/** An item with its name and description lower-cased once, for matching keystroke by keystroke. */
+type Searchable = { item: MenuItem; name: string; description: string | null };
+
+const searchable = (items: readonly MenuItem[]): Searchable[] =>
+  items.map((item) => ({
+    item,
+    name: item.name.toLowerCase(),
+    description: item.description?.toLowerCase() ?? null,
+  }));
+
 /** The items whose name or description contains `key` (already trimmed and lower-cased). */
-function matchingItems(items: readonly MenuItem[], key: string): readonly MenuItem[] {
-  if (key === '') return items;
-  return items.filter(
-    (item) =>
-      item.name.toLowerCase().includes(key) ||
-      item.description?.toLowerCase().includes(key) === true,
-  );
+function matchingItems(items: readonly Searchable[], key: string): MenuItem[] {
+  const matched: MenuItem[] = [];
+  for (const entry of items) {
+    if (entry.name.includes(key) || entry.description?.includes(key)) matched.push(entry.item);
+  }
+  return matched;
 }
 
 /** The search field: writes every keystroke, as typed, into the held search text. */
@@ -116,7 +125,11 @@ function MenuContent({ snapshot, onAdd, ...scroll }: ContentProps) {
   const held = menuSearchQueryProvider((state) => state.text);
   const key = held.trim().toLowerCase();
 
-  const matched = useMemo(() => matchingItems(snapshot.items, key), [snapshot, key]);
+  const searchItems = useMemo(() => searchable(snapshot.items), [snapshot]);
+  const matched = useMemo(
+    () => (key === '' ? snapshot.items : matchingItems(searchItems, key)),
+    [snapshot, searchItems, key],
+  );
   const sections = useMemo(() => {
     const groups = new Map<string, MenuItem[]>();
     for (const item of matched) {
@@ -129,11 +142,6 @@ function MenuContent({ snapshot, onAdd, ...scroll }: ContentProps) {
       return data ? [{ category, data }] : [];
     });
   }, [snapshot, matched]);
-
-  const renderItem = useCallback(
-    ({ item }: { item: MenuItem }) => <MenuSectionCard item={item} onAdd={onAdd} />,
-    [onAdd],
-  );
 
   if (snapshot.categories.length === 0 || snapshot.items.length === 0) {
     return (
@@ -156,29 +164,64 @@ function MenuContent({ snapshot, onAdd, ...scroll }: ContentProps) {
       </MessageList>
     );
   }
+  return <MenuList sections={sections} onAdd={onAdd} {...scroll} />;
+}
+
+type ListProps = ScrollProps & { sections: Section[]; onAdd: (item: MenuItem) => void };
+
+/** The same sections: the same categories, each with the same items in the same order. */
+function sameSections(a: readonly Section[], b: readonly Section[]): boolean {
   return (
-    <SectionList
-      testID="menu-list"
-      sections={sections}
-      keyExtractor={itemKey}
-      renderItem={renderItem}
-      renderSectionHeader={renderSectionHeader}
-      ItemSeparatorComponent={CardGap}
-      ListFooterComponent={
-        <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
-          Prices are VAT-inclusive.
-        </Text>
-      }
-      stickySectionHeadersEnabled={false}
-      contentContainerStyle={styles.list}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      scrollEventThrottle={32}
-      windowSize={3}
-      {...scroll}
-    />
+    a.length === b.length &&
+    a.every(
+      (section, i) =>
+        section.category === b[i].category &&
+        section.data.length === b[i].data.length &&
+        section.data.every((item, j) => item === b[i].data[j]),
+    )
   );
 }
+
+/**
+ * The sections as one virtualised list of headings and cards. A keystroke that leaves the
+ * result as it was (typing on within one word, say) does not draw the list again.
+ */
+const MenuList = memo(
+  function MenuList({ sections, onAdd, ...scroll }: ListProps) {
+    const theme = useAppTheme();
+    const renderItem = useCallback(
+      ({ item }: { item: MenuItem }) => <MenuSectionCard item={item} onAdd={onAdd} />,
+      [onAdd],
+    );
+    return (
+      <SectionList
+        testID="menu-list"
+        sections={sections}
+        keyExtractor={itemKey}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        ItemSeparatorComponent={CardGap}
+        ListFooterComponent={
+          <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+            Prices are VAT-inclusive.
+          </Text>
+        }
+        stickySectionHeadersEnabled={false}
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={32}
+        windowSize={3}
+        {...scroll}
+      />
+    );
+  },
+  (before, after) =>
+    before.onAdd === after.onAdd &&
+    before.refreshControl === after.refreshControl &&
+    before.onScroll === after.onScroll &&
+    sameSections(before.sections, after.sections),
+);
 
 /**
  * Cells are keyed by position, so when a keystroke changes the result the cards on screen take
