@@ -4,13 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { callbackPage } from '@/auth/callbackPage';
-import { Bootstrap } from '@/bootstrap/Bootstrap';
+import { Bootstrap, startRun } from '@/bootstrap/Bootstrap';
 import { _initialize } from '@/bootstrap/startup';
 import { queryClient } from '@/providers/queryClient';
 import { RoutedApp } from '@/routing/RoutedApp';
 import { AppTheme } from '@/theme';
 
 const callback = callbackPage();
+// Start-up begins as soon as the app's modules load: its backend calls then go out while React
+// draws the start-up screen, instead of after it.
+const firstRun = callback ? undefined : startRun(_initialize);
 
 export default function RootLayout() {
   const theme = AppTheme.light();
@@ -20,7 +23,11 @@ export default function RootLayout() {
         <PaperProvider theme={theme}>
           <StatusBar style="dark" />
           <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-            {callback ?? <Bootstrap initialize={_initialize}>{() => <RoutedApp />}</Bootstrap>}
+            {callback ?? (
+              <Bootstrap initialize={_initialize} firstRun={firstRun}>
+                {() => <RoutedApp />}
+              </Bootstrap>
+            )}
           </View>
         </PaperProvider>
       </QueryClientProvider>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 import { deferred } from '@/test/fakeBackendClient';
 import { renderWithProviders } from '@/test/render';
-import { Bootstrap } from './Bootstrap';
+import { Bootstrap, startRun } from './Bootstrap';
 import { backendTimeoutMessage } from './initialize';
 import { TimeoutError } from './timeLimit';
 
@@ -44,4 +44,45 @@ test('a double tap on Try again starts one run only', async () => {
   expect(initialize).toHaveBeenCalledTimes(2);
   await act(async () => runs[1].resolve());
   expect(screen.getByText('Routed app')).toBeTruthy();
+});
+
+describe('a first run the app started before the screen was shown', () => {
+  test.each([
+    ['has already finished', 'before'],
+    ['finishes while the start-up screen shows', 'after'],
+  ] as const)('that %s is followed, not started again', async (_name, when) => {
+    const early = deferred<void>();
+    const initialize = jest.fn(() => Promise.resolve());
+    const firstRun = startRun(() => early.promise);
+    if (when === 'before') await act(async () => early.resolve());
+    renderWithProviders(
+      <Bootstrap initialize={initialize} firstRun={firstRun}>
+        {() => <Text>Routed app</Text>}
+      </Bootstrap>,
+    );
+    if (when === 'after') {
+      expect(screen.getByText('Starting up…')).toBeTruthy();
+      await act(async () => early.resolve());
+    }
+    expect(await screen.findByText('Routed app')).toBeTruthy();
+    expect(initialize).not.toHaveBeenCalled();
+  });
+
+  test('that failed shows its error, and Try again starts a run of its own', async () => {
+    const early = deferred<void>();
+    const initialize = jest.fn(() => Promise.resolve());
+    const firstRun = startRun(() => early.promise);
+    early.reject(new TimeoutError(backendTimeoutMessage));
+    renderWithProviders(
+      <Bootstrap initialize={initialize} firstRun={firstRun}>
+        {() => <Text>Routed app</Text>}
+      </Bootstrap>,
+    );
+    expect(await screen.findByText(`TimeoutError: ${backendTimeoutMessage}`)).toBeTruthy();
+    expect(initialize).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Routed app')).toBeTruthy();
+    expect(initialize).toHaveBeenCalledTimes(1);
+  });
 });
