@@ -1,7 +1,8 @@
 /**
  * Start-up in the browser: which requests lie on the critical path to the shell (first launch
  * and with a stored session) and how long the app takes to show its bottom bar, next to a bare
- * page that only performs the same requests (the same files, then the same backend calls).
+ * page that only performs the same requests (the same files, then the same backend calls). The
+ * two take turns, run by run.
  * Run: npm run bench:startup   (RUNS=15 by default)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -18,16 +19,21 @@ const runs = Number(process.env.RUNS ?? 15);
 type Seen = { method: string; url: string; body: string | null; headers: Record<string, string> };
 
 /**
- * Records the moment the shell's Home tab first exists, on the page's own clock. A string, not
- * a function: the TypeScript loader would add helpers to a function's text that the page lacks.
+ * Records the moment the shell's Home tab first exists, on the page's own clock, as a promise
+ * the bench awaits: polling for it from outside would run the driver's scripts in the page
+ * while the app starts. A string, not a function: the TypeScript loader would add helpers to a
+ * function's text that the page lacks.
  */
 const shellMark = `
-  new MutationObserver((_changes, observer) => {
-    if (document.querySelector('[data-testid="tab-home"]')) {
-      window.shellAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });`;
+  window.shellShown = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('no shell within 60 s')), 60000);
+    new MutationObserver((_changes, observer) => {
+      if (document.querySelector('[data-testid="tab-home"]')) {
+        observer.disconnect();
+        resolve(performance.now());
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });`;
 
 /**
  * Loads the app and answers the time to the shell and its critical path: the requests that had
@@ -38,9 +44,8 @@ async function appRun(page: Page, url: string): Promise<{ ms: number; requests: 
   const listener = (request: Request) => started.push(request);
   page.on('request', listener);
   await page.goto(url);
-  await page.waitForFunction(() => 'shellAt' in window, null, { timeout: 60_000 });
-  const { ms, epoch } = await page.evaluate(() => {
-    const at = (window as unknown as { shellAt: number }).shellAt;
+  const { ms, epoch } = await page.evaluate(async () => {
+    const at = await (window as unknown as { shellShown: Promise<number> }).shellShown;
     return { ms: at, epoch: performance.timeOrigin + at };
   });
   page.off('request', listener);
@@ -63,7 +68,7 @@ async function appRun(page: Page, url: string): Promise<{ ms: number; requests: 
  */
 function barePage(files: string[], calls: Seen[]): string {
   const script = `
-    (async () => {
+    window.done = (async () => {
       const files = ${JSON.stringify(files)};
       const calls = ${JSON.stringify(calls)};
       await Promise.all(files.map((url) => fetch(url).then((r) => r.arrayBuffer())));
@@ -71,15 +76,14 @@ function barePage(files: string[], calls: Seen[]): string {
         await fetch(call.url, { method: call.method, headers: call.headers, body: call.body ?? undefined })
           .then((r) => r.arrayBuffer());
       }
-      window.doneAt = performance.now();
+      return performance.now();
     })();`;
   return `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><script>${script}</script></body></html>`;
 }
 
 async function bareRun(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.waitForFunction(() => 'doneAt' in window, null, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { doneAt: number }).doneAt);
+  return page.evaluate(() => (window as unknown as { done: Promise<number> }).done);
 }
 
 function stats(values: number[]) {
@@ -110,23 +114,31 @@ async function main() {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    const first: number[] = [];
-    const stored: number[] = [];
-    let firstRequests: Seen[] = [];
-    let storedRequests: Seen[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const launched = browser;
+    /** A first launch and then a start with the session it stored, in a fresh profile. */
+    const appPair = async () => {
+      const context = await launched.newContext({ viewport: { width: 412, height: 915 } });
       await context.addInitScript({ content: shellMark });
       const page = await context.newPage();
       const cold = await appRun(page, `${stack.appUrl}/`);
       const warm = await appRun(page, `${stack.appUrl}/`);
-      first.push(cold.ms);
-      stored.push(warm.ms);
-      firstRequests = cold.requests;
-      storedRequests = warm.requests;
       await context.close();
-    }
+      return { cold, warm };
+    };
+    const barePair = async () => {
+      const context = await launched.newContext();
+      const page = await context.newPage();
+      const cold = await bareRun(page, `${stack.appUrl}/bare-first.html`);
+      const warm = await bareRun(page, `${stack.appUrl}/bare-stored.html`);
+      await context.close();
+      return { cold, warm };
+    };
 
+    // One launch beforehand tells which requests the bare pages make. The app and the bare
+    // pages then take turns, so that a change in the machine's load meets both alike.
+    const probe = await appPair();
+    const firstRequests = probe.cold.requests;
+    const storedRequests = probe.warm.requests;
     const backendCalls = (seen: Seen[]) =>
       seen.filter((request) => request.url.startsWith(stack.backend.url));
     const appFiles = (seen: Seen[]) =>
@@ -136,7 +148,6 @@ async function main() {
             request.url.startsWith(stack.appUrl) && new URL(request.url).pathname !== '/',
         )
         .map((request) => request.url);
-    const bare = { first: [] as number[], stored: [] as number[] };
     for (const [name, seen] of [
       ['first', firstRequests],
       ['stored', storedRequests],
@@ -146,12 +157,16 @@ async function main() {
         barePage(appFiles(seen), backendCalls(seen)),
       );
     }
+    const first: number[] = [];
+    const stored: number[] = [];
+    const bare = { first: [] as number[], stored: [] as number[] };
     for (let run = 0; run < runs; run += 1) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      bare.first.push(await bareRun(page, `${stack.appUrl}/bare-first.html`));
-      bare.stored.push(await bareRun(page, `${stack.appUrl}/bare-stored.html`));
-      await context.close();
+      const app = await appPair();
+      first.push(app.cold.ms);
+      stored.push(app.warm.ms);
+      const page = await barePair();
+      bare.first.push(page.cold);
+      bare.stored.push(page.warm);
     }
 
     const report = {
