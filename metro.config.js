@@ -1,7 +1,8 @@
 // The bundler's settings: Expo's defaults, with Paper's default icon set (the full community
 // set, 1.3 MB of font) swapped for the app's cut-down one, and what the app never calls left out:
 // parts of supabase-js (storage and functions clients; the auth client's passkeys and Ethereum
-// sign-in) and the router's Material symbols (native tab icons, a 976 KB font).
+// sign-in; its own realtime client, since the app loads realtime itself when an order screen
+// first needs it) and the router's Material symbols (native tab icons, a 976 KB font).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,9 +25,13 @@ const unusedAuthParts =
   /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/](main|module)[\\/]lib[\\/](webauthn|web3[\\/]ethereum)\.js$/;
 const unusedSymbols = path.join(__dirname, 'src', 'theme', 'unusedSymbols.ts');
 const router = `${path.sep}expo-router${path.sep}`;
+const supabaseJs = `${path.sep}@supabase${path.sep}supabase-js${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communitySet.test(moduleName)) return { type: 'sourceFile', filePath: appIcons };
   if (moduleName === '@supabase/storage-js' || moduleName === '@supabase/functions-js') {
+    return { type: 'sourceFile', filePath: unusedClients };
+  }
+  if (moduleName === '@supabase/realtime-js' && context.originModulePath.includes(supabaseJs)) {
     return { type: 'sourceFile', filePath: unusedClients };
   }
   if (moduleName === 'expo-symbols' && context.originModulePath.includes(router)) {

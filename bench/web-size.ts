@@ -36,10 +36,14 @@ function size(paths: string[]) {
 }
 
 function measure(dir: string) {
+  const initialJs = loadedBy(dir, /<script[^>]*\ssrc="([^"]+)"/g);
   return {
-    js: size(loadedBy(dir, /<script[^>]*\ssrc="([^"]+)"/g)),
+    js: size(initialJs),
     css: size(loadedBy(dir, /<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)),
     fonts: size(files(dir).filter((path) => fontFile.test(path))),
+    'later js': size(
+      files(dir).filter((path) => path.endsWith('.js') && !initialJs.includes(path)),
+    ),
   };
 }
 
@@ -95,14 +99,14 @@ async function main() {
   const app = measure(appOut);
   const bare = measure(bareOut);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`.padEnd(9);
-  console.log('first visit            files  raw      gzip');
+  console.log(`${'first visit'.padEnd(26)}files  raw      gzip`);
   for (const [name, sizes] of [
     ['app', app],
     ['bare router app', bare],
   ] as const) {
-    for (const kind of ['js', 'css', 'fonts'] as const) {
+    for (const kind of ['js', 'css', 'fonts', 'later js'] as const) {
       const { files: count, raw, gzip } = sizes[kind];
-      console.log(`${`${name} ${kind}`.padEnd(23)}${String(count).padEnd(7)}${kb(raw)}${kb(gzip)}`);
+      console.log(`${`${name} ${kind}`.padEnd(26)}${String(count).padEnd(7)}${kb(raw)}${kb(gzip)}`);
     }
   }
   const ratio = {

@@ -1,8 +1,10 @@
 /**
  * Stands in, in the app's bundles (metro.config.js), for the parts of supabase-js the app never
- * calls: the file storage and edge functions clients (about 30 KB of script), and the auth
- * client's passkeys and Ethereum sign-in (about 17 KB). The clients still build their storage
- * client and passkey helper, so the stand-ins construct quietly and fail when used.
+ * calls: the file storage and edge functions clients (about 30 KB of script), the auth client's
+ * passkeys and Ethereum sign-in (about 17 KB), and the backend client's own realtime client
+ * (the app builds its realtime connection itself, on first use: src/realtime/connection.ts). The
+ * clients still build their storage client, passkey helper and realtime client, so the stand-ins
+ * construct quietly and fail when used.
  */
 function leftOutError(what: string): Error {
   return new Error(`${what} is left out of the app's bundle`);
@@ -32,6 +34,16 @@ export class FunctionsFetchError extends FunctionsError {}
 export class FunctionsHttpError extends FunctionsError {}
 export class FunctionsRelayError extends FunctionsError {}
 export const FunctionRegion = {};
+
+const ownRealtime = "The backend client's own realtime client";
+/** The backend client's realtime client: it is handed each token, and opens no channel. */
+export class RealtimeClient {
+  async setAuth(): Promise<void> {}
+  channel = failing(ownRealtime);
+  getChannels = failing(ownRealtime);
+  removeChannel = failing(ownRealtime);
+  removeAllChannels = failing(ownRealtime);
+}
 
 /** Passkeys (`auth.mfa.webauthn`) and the passkey steps of `auth.mfa`. */
 export class WebAuthnApi {

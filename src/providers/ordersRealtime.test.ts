@@ -1,5 +1,6 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import { createQueryClient } from '@/providers/queryClient';
+import { type Realtime, realtimeConnection } from '@/realtime/connection';
 import { fakeSession } from '@/test/fakeBackendClient';
 import { orderKeys } from './orders';
 import {
@@ -9,11 +10,10 @@ import {
   subscribeAuthed,
 } from './ordersRealtime';
 import { paymentKeys } from './payments';
-import { supabaseClientProvider } from './supabaseClient';
 
 type Binding = { event: string; schema: string; table: string; filter: string };
 
-/** The channel part of the backend client, in memory: channels record their bindings. */
+/** The realtime connection, in memory: channels record their bindings. */
 function fakeRealtime() {
   const channels: FakeChannel[] = [];
   class FakeChannel {
@@ -34,7 +34,7 @@ function fakeRealtime() {
     }
   }
   const client = {
-    realtime: { setAuth: jest.fn(async () => undefined) },
+    setAuth: jest.fn(async () => undefined),
     channel: jest.fn((name: string) => {
       const channel = new FakeChannel(name);
       channels.push(channel);
@@ -46,7 +46,8 @@ function fakeRealtime() {
     }),
   };
   const open = () => channels.filter((channel) => channel.subscribed && !channel.removed);
-  return { client: client as unknown as SupabaseClient, fake: client, channels, open };
+  const connect = async () => client as unknown as Realtime;
+  return { connect, fake: client, channels, open };
 }
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -54,16 +55,16 @@ const customer: Session = fakeSession({ providers: ['google'], userId: 'user-7',
 
 describe('subscribeAuthed', () => {
   it('opens the channel on a later turn under the session token, and removes it on cancel', async () => {
-    const { client, fake, channels, open } = fakeRealtime();
+    const { connect, fake, channels, open } = fakeRealtime();
     const cancel = subscribeAuthed(
-      client,
+      connect,
       'orders:1',
       (channel) => channel,
       () => customer,
     );
     expect(channels).toHaveLength(0);
     await nextTurn();
-    expect(fake.realtime.setAuth).toHaveBeenCalledWith('jwt-7');
+    expect(fake.setAuth).toHaveBeenCalledWith('jwt-7');
     expect(open().map((channel) => channel.name)).toEqual(['orders:1']);
     cancel();
     cancel();
@@ -72,9 +73,9 @@ describe('subscribeAuthed', () => {
   });
 
   it('opens nothing when cancelled before its turn', async () => {
-    const { client, channels } = fakeRealtime();
+    const { connect, channels } = fakeRealtime();
     subscribeAuthed(
-      client,
+      connect,
       'orders:1',
       (channel) => channel,
       () => customer,
@@ -84,10 +85,10 @@ describe('subscribeAuthed', () => {
   });
 
   it('removes the channel instead of subscribing it when cancelled while it is configured', async () => {
-    const { client, fake, channels, open } = fakeRealtime();
+    const { connect, fake, channels, open } = fakeRealtime();
     let cancel: () => void = () => {};
     cancel = subscribeAuthed(
-      client,
+      connect,
       'orders:1',
       (channel) => {
         cancel();
@@ -102,24 +103,50 @@ describe('subscribeAuthed', () => {
     expect(channels[0].subscribed).toBe(false);
   });
 
+  it('opens nothing when cancelled while the connection loads, nor when it fails to load', async () => {
+    const { connect, channels } = fakeRealtime();
+    let loaded: () => void = () => {};
+    const slow = () => new Promise<void>((resolve) => (loaded = resolve)).then(connect);
+    const cancel = subscribeAuthed(
+      slow,
+      'orders:1',
+      (channel) => channel,
+      () => customer,
+    );
+    await nextTurn();
+    cancel();
+    loaded();
+    const failing = () => Promise.reject(new Error('offline'));
+    const cancelFailed = subscribeAuthed(
+      failing,
+      'orders:2',
+      (channel) => channel,
+      () => customer,
+    );
+    await nextTurn();
+    cancelFailed();
+    expect(channels).toHaveLength(0);
+  });
+
   it('opens without setting a token when there is no session', async () => {
-    const { client, fake, open } = fakeRealtime();
+    const { connect, fake, open } = fakeRealtime();
     subscribeAuthed(
-      client,
+      connect,
       'orders:1',
       (channel) => channel,
       () => null,
     );
     await nextTurn();
-    expect(fake.realtime.setAuth).not.toHaveBeenCalled();
+    expect(fake.setAuth).not.toHaveBeenCalled();
     expect(open()).toHaveLength(1);
   });
 });
 
 describe('order realtime holders', () => {
+  afterEach(() => jest.restoreAllMocks());
   const setUp = () => {
     const realtime = fakeRealtime();
-    supabaseClientProvider.provide(realtime.client);
+    jest.spyOn(realtimeConnection, 'open').mockImplementation(realtime.connect);
     const queryClient = createQueryClient();
     const invalidated: unknown[][] = [];
     jest

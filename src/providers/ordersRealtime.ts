@@ -1,49 +1,57 @@
-import type { RealtimeChannel, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, Session } from '@supabase/supabase-js';
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { authStream } from '@/auth/authStream';
+import { type Realtime, realtimeConnection } from '@/realtime/connection';
 import { orderKeys } from './orders';
 import { paymentKeys } from './payments';
-import { supabaseClientProvider } from './supabaseClient';
 
 type Cancel = () => void;
 type SessionSource = () => Session | null;
 
 /**
  * Opens a realtime channel under the customer's own access token, so the backend's row rules
- * decide what reaches it. The opening runs on a later turn of the event loop; the answered
- * action cancels it, or removes the channel once it is open. A channel that fails to join is
- * not reported: the screens' own refreshes cover missed changes.
+ * decide what reaches it. The opening runs on a later turn of the event loop, once the
+ * connection is there; the answered action cancels it, or removes the channel once it is open.
+ * A connection that fails to load and a channel that fails to join are not reported: the
+ * screens' own refreshes cover missed changes.
  */
 export function subscribeAuthed(
-  client: SupabaseClient,
+  connect: () => Promise<Realtime>,
   channelName: string,
   configure: (channel: RealtimeChannel) => RealtimeChannel,
   currentSession: SessionSource = authStream.current,
 ): Cancel {
-  let channel: RealtimeChannel | null = null;
+  let opened: { client: Realtime; channel: RealtimeChannel } | null = null;
   let cancelled = false;
 
   const open = async () => {
     if (cancelled) return;
-    const token = currentSession()?.access_token;
-    if (token) void client.realtime.setAuth(token);
-    const configured = configure(client.channel(channelName));
-    if (cancelled) {
-      await client.removeChannel(configured);
+    let client: Realtime;
+    try {
+      client = await connect();
+    } catch {
       return;
     }
-    configured.subscribe();
-    channel = configured;
+    if (cancelled) return;
+    const token = currentSession()?.access_token;
+    if (token) void client.setAuth(token);
+    const channel = configure(client.channel(channelName));
+    if (cancelled) {
+      await client.removeChannel(channel);
+      return;
+    }
+    channel.subscribe();
+    opened = { client, channel };
   };
   setTimeout(() => void open(), 0);
 
   return () => {
     if (cancelled) return;
     cancelled = true;
-    if (channel !== null) {
-      void client.removeChannel(channel);
-      channel = null;
+    if (opened !== null) {
+      void opened.client.removeChannel(opened.channel);
+      opened = null;
     }
   };
 }
@@ -86,7 +94,7 @@ export const orderRealtimeSubscriptionProvider = {
   ): Cancel {
     return watchShared(`customer_orders:${orderId}`, () =>
       subscribeAuthed(
-        supabaseClientProvider.read(),
+        () => realtimeConnection.open(),
         `customer_orders:${orderId}`,
         (channel) =>
           channel.on(
@@ -113,7 +121,7 @@ export const recentOrdersRealtimeSubscriptionProvider = {
       const filter = `customer_auth_id=eq.${userId}`;
       const reload = () => void queryClient.invalidateQueries({ queryKey: orderKeys.recent() });
       return subscribeAuthed(
-        supabaseClientProvider.read(),
+        () => realtimeConnection.open(),
         `customer_orders:by_user:${userId}`,
         (channel) =>
           channel
@@ -142,7 +150,7 @@ export const orderPaymentsRealtimeSubscriptionProvider = {
       const reload = () =>
         void queryClient.invalidateQueries({ queryKey: paymentKeys.latest(orderId) });
       return subscribeAuthed(
-        supabaseClientProvider.read(),
+        () => realtimeConnection.open(),
         `payments:${orderId}`,
         (channel) =>
           channel
