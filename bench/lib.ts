@@ -59,17 +59,24 @@ export function runBench(main: (cleanup: Cleanup) => Promise<void>): void {
     );
 }
 
+/** The benchmark's own folder, .local/bench/<name> (git-ignored), made if missing. */
+export function benchFolder(name: string): string {
+  const folder = join(resolve(__dirname, '..'), '.local', 'bench', name);
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
 /**
- * The browser tests' stack (backend, web build, static server) built in .local/bench/<name>,
- * on BENCH_APP_PORT and BENCH_BACKEND_PORT or the given offsets; closed when the benchmark ends.
+ * The browser tests' stack (backend, web build, static server) built in the benchmark's folder
+ * (its web build in web/), on BENCH_APP_PORT and BENCH_BACKEND_PORT or the given offsets; closed
+ * when the benchmark ends.
  */
 export async function benchStack(
   { defer }: Cleanup,
   name: string,
   offsets: { app: number; backend: number },
 ): Promise<Stack> {
-  const work = join(resolve(__dirname, '..'), '.local', 'bench', name);
-  mkdirSync(work, { recursive: true });
+  const work = benchFolder(name);
   const stack = await startStack({
     appPort: portSetting('BENCH_APP_PORT', offsets.app),
     backendPort: portSetting('BENCH_BACKEND_PORT', offsets.backend),

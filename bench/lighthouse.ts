@@ -5,16 +5,12 @@
  * Run: npm run bench:lighthouse   (RUNS=3 by default)
  */
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { startStack } from '../e2e/support/stack';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { portSetting } from '../scripts/testPorts';
-import { percentile, writeResults } from './lib';
+import { benchStack, type Cleanup, percentile, runBench, writeResults } from './lib';
 
 const root = resolve(__dirname, '..');
-const work = join(root, '.local', 'bench', 'lighthouse');
 const runs = Number(process.env.RUNS ?? 3);
 const run = promisify(execFile);
 
@@ -51,43 +47,29 @@ async function lighthouse(url: string): Promise<{ metrics: Metrics; report: Repo
   return { metrics, report };
 }
 
-async function main() {
-  mkdirSync(work, { recursive: true });
-  const stack = await startStack({
-    appPort: portSetting('BENCH_APP_PORT', 334),
-    backendPort: portSetting('BENCH_BACKEND_PORT', 336),
-    dataDir: join(work, 'backend'),
-    outDir: join(work, 'web'),
-    cacheDir: join(work, 'bundler-cache'),
-  });
-  try {
-    const results: Metrics[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      const { metrics, report } = await lighthouse(`${stack.appUrl}/`);
-      results.push(metrics);
-      // The whole report of the last run, for its diagnostics (long tasks, shifts, requests).
-      if (i === runs - 1) writeResults('lighthouse-report', report);
-    }
-    const median = (pick: (m: Metrics) => number) => percentile(results.map(pick), 50);
-    const summary = {
-      runs,
-      median: {
-        score: median((m) => m.score),
-        fcpMs: median((m) => m.fcpMs),
-        lcpMs: median((m) => m.lcpMs),
-        tbtMs: median((m) => m.tbtMs),
-        cls: median((m) => m.cls),
-      },
-      each: results,
-    };
-    writeResults('lighthouse', summary);
-    console.log(JSON.stringify(summary, null, 2));
-  } finally {
-    await stack.close();
+async function main(cleanup: Cleanup) {
+  const stack = await benchStack(cleanup, 'lighthouse', { app: 334, backend: 336 });
+  const results: Metrics[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const { metrics, report } = await lighthouse(`${stack.appUrl}/`);
+    results.push(metrics);
+    // The whole report of the last run, for its diagnostics (long tasks, shifts, requests).
+    if (i === runs - 1) writeResults('lighthouse-report', report);
   }
+  const median = (pick: (m: Metrics) => number) => percentile(results.map(pick), 50);
+  const summary = {
+    runs,
+    median: {
+      score: median((m) => m.score),
+      fcpMs: median((m) => m.fcpMs),
+      lcpMs: median((m) => m.lcpMs),
+      tbtMs: median((m) => m.tbtMs),
+      cls: median((m) => m.cls),
+    },
+    each: results,
+  };
+  writeResults('lighthouse', summary);
+  console.log(JSON.stringify(summary, null, 2));
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

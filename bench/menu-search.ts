@@ -1,15 +1,15 @@
-import { join, resolve } from 'node:path';
 import pg from 'pg';
-import { chromium, type Page } from 'playwright-core';
-import { startStack } from '../e2e/support/stack';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { portSetting } from '../scripts/testPorts';
-import { percentile, roundMs, writeResults } from './lib';
+import type { Page } from 'playwright-core';
+import {
+  benchBrowser,
+  benchStack,
+  type Cleanup,
+  percentile,
+  roundMs,
+  runBench,
+  writeResults,
+} from './lib';
 
-const root = resolve(__dirname, '..');
-const work = join(root, '.local', 'bench', 'menu-search');
-const appPort = portSetting('BENCH_APP_PORT', 330);
-const backendPort = portSetting('BENCH_BACKEND_PORT', 332);
 const totalItems = 1000;
 const visits = 20;
 
@@ -262,84 +262,70 @@ async function visitMenu(page: Page): Promise<{ total: number; fetch: number }> 
   );
 }
 
-async function main() {
-  const stack = await startStack({
-    appPort,
-    backendPort,
-    dataDir: join(work, 'backend'),
-    outDir: join(work, 'web'),
-    cacheDir: join(work, 'bundler-cache'),
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  try {
-    const { orgId, locationId, databaseUrl } = stack.backend;
-    const items = await loadMenu(databaseUrl, orgId, locationId);
-    if (items.length !== totalItems) throw new Error(`the menu has ${items.length} items`);
+async function main(cleanup: Cleanup) {
+  const stack = await benchStack(cleanup, 'menu-search', { app: 330, backend: 332 });
+  const browser = await benchBrowser(cleanup);
+  const { orgId, locationId, databaseUrl } = stack.backend;
+  const items = await loadMenu(databaseUrl, orgId, locationId);
+  if (items.length !== totalItems) throw new Error(`the menu has ${items.length} items`);
 
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    // tsx keeps function names with a `__name` helper, which the functions sent to the page call.
-    await page.addInitScript('globalThis.__name = (target) => target;');
-    await page.addInitScript(cardIdsInit);
-    await page.goto(`${stack.appUrl}/orders`);
-    await page.getByRole('tab', { name: 'Orders' }).waitFor();
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  // tsx keeps function names with a `__name` helper, which the functions sent to the page call.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.addInitScript(cardIdsInit);
+  await page.goto(`${stack.appUrl}/orders`);
+  await page.getByRole('tab', { name: 'Orders' }).waitFor();
 
-    const firstRender: number[] = [];
-    const fetches: number[] = [];
-    for (let i = 0; i < visits; i += 1) {
-      const { total, fetch } = await visitMenu(page);
-      firstRender.push(total);
-      fetches.push(fetch);
-      if (i < visits - 1) {
-        await page.getByRole('tab', { name: 'Orders' }).click();
-        await page.waitForURL(/\/orders$/);
-      }
+  const firstRender: number[] = [];
+  const fetches: number[] = [];
+  for (let i = 0; i < visits; i += 1) {
+    const { total, fetch } = await visitMenu(page);
+    firstRender.push(total);
+    fetches.push(fetch);
+    if (i < visits - 1) {
+      await page.getByRole('tab', { name: 'Orders' }).click();
+      await page.waitForURL(/\/orders$/);
     }
-
-    await page.getByTestId('menu-search').waitFor();
-    const fullList =
-      (await page.evaluate(() => (globalThis as BenchPage).menuCardIds())).length === totalItems;
-    const screenOrder = await screenOrderOf(stack.backend);
-    const steps: string[] = [];
-    for (const word of typed) {
-      for (let n = 1; n <= word.length; n += 1) steps.push(word.slice(0, n));
-      for (let n = word.length - 1; n >= 0; n -= 1) steps.push(word.slice(0, n));
-    }
-    const keystrokes: { text: string; shown: number; ms: number; workMs: number }[] = [];
-    const shownTimes: number[] = [];
-    for (const text of steps) {
-      const expected = expectedIds(items, screenOrder, text);
-      const times = await keystroke(page, text, expected);
-      shownTimes.push(times.shown);
-      keystrokes.push({
-        text,
-        shown: expected.length,
-        ms: roundMs(times.frame, 1),
-        workMs: roundMs(times.work, 1),
-      });
-    }
-    const idle = await idleKeystrokes(page, steps.length);
-
-    const result = {
-      items: totalItems,
-      list: fullList ? 'plain (every card mounted)' : 'virtualised',
-      keystrokeWorkMs: summary(keystrokes.map((k) => k.workMs)),
-      keystrokeMs: summary(keystrokes.map((k) => k.ms)),
-      frameFloorMs: summary(idle),
-      keystrokeToDomMs: summary(shownTimes),
-      slowestKeystrokes: [...keystrokes].sort((a, b) => b.workMs - a.workMs).slice(0, 5),
-      firstRenderMs: summary(firstRender),
-      menuFetchMs: summary(fetches),
-      chromium: browser.version(),
-    };
-    console.log(JSON.stringify(result, null, 2));
-    writeResults('menu-search', result);
-  } finally {
-    await browser.close();
-    await stack.close();
   }
+
+  await page.getByTestId('menu-search').waitFor();
+  const fullList =
+    (await page.evaluate(() => (globalThis as BenchPage).menuCardIds())).length === totalItems;
+  const screenOrder = await screenOrderOf(stack.backend);
+  const steps: string[] = [];
+  for (const word of typed) {
+    for (let n = 1; n <= word.length; n += 1) steps.push(word.slice(0, n));
+    for (let n = word.length - 1; n >= 0; n -= 1) steps.push(word.slice(0, n));
+  }
+  const keystrokes: { text: string; shown: number; ms: number; workMs: number }[] = [];
+  const shownTimes: number[] = [];
+  for (const text of steps) {
+    const expected = expectedIds(items, screenOrder, text);
+    const times = await keystroke(page, text, expected);
+    shownTimes.push(times.shown);
+    keystrokes.push({
+      text,
+      shown: expected.length,
+      ms: roundMs(times.frame, 1),
+      workMs: roundMs(times.work, 1),
+    });
+  }
+  const idle = await idleKeystrokes(page, steps.length);
+
+  const result = {
+    items: totalItems,
+    list: fullList ? 'plain (every card mounted)' : 'virtualised',
+    keystrokeWorkMs: summary(keystrokes.map((k) => k.workMs)),
+    keystrokeMs: summary(keystrokes.map((k) => k.ms)),
+    frameFloorMs: summary(idle),
+    keystrokeToDomMs: summary(shownTimes),
+    slowestKeystrokes: [...keystrokes].sort((a, b) => b.workMs - a.workMs).slice(0, 5),
+    firstRenderMs: summary(firstRender),
+    menuFetchMs: summary(fetches),
+    chromium: browser.version(),
+  };
+  console.log(JSON.stringify(result, null, 2));
+  writeResults('menu-search', result);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -5,15 +5,19 @@
  * two take turns, run by run.
  * Run: npm run bench:startup   (RUNS=15 by default)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page, type Request } from 'playwright-core';
-import { startStack } from '../e2e/support/stack';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { portSetting } from '../scripts/testPorts';
-import { percentile, writeResults } from './lib';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Request } from 'playwright-core';
+import {
+  benchBrowser,
+  benchFolder,
+  benchStack,
+  type Cleanup,
+  percentile,
+  runBench,
+  writeResults,
+} from './lib';
 
-const root = resolve(__dirname, '..');
 const runs = Number(process.env.RUNS ?? 15);
 
 type Seen = { method: string; url: string; body: string | null; headers: Record<string, string> };
@@ -101,108 +105,89 @@ const describe = (seen: Seen[], backendUrl: string) =>
     return `${where} ${request.method} ${path}`;
   });
 
-async function main() {
-  const work = join(root, '.local', 'bench', 'startup');
-  mkdirSync(work, { recursive: true });
-  const stack = await startStack({
-    appPort: portSetting('BENCH_APP_PORT', 320),
-    backendPort: portSetting('BENCH_BACKEND_PORT', 322),
-    dataDir: join(work, 'backend'),
-    outDir: join(work, 'web'),
-    cacheDir: join(work, 'bundler-cache'),
-  });
-  let browser: Browser | undefined;
-  try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    const launched = browser;
-    /** A first launch and then a start with the session it stored, in a fresh profile. */
-    const appPair = async () => {
-      const context = await launched.newContext({ viewport: { width: 412, height: 915 } });
-      await context.addInitScript({ content: shellMark });
-      const page = await context.newPage();
-      const cold = await appRun(page, `${stack.appUrl}/`);
-      const warm = await appRun(page, `${stack.appUrl}/`);
-      await context.close();
-      return { cold, warm };
-    };
-    const barePair = async () => {
-      const context = await launched.newContext();
-      const page = await context.newPage();
-      const cold = await bareRun(page, `${stack.appUrl}/bare-first.html`);
-      const warm = await bareRun(page, `${stack.appUrl}/bare-stored.html`);
-      await context.close();
-      return { cold, warm };
-    };
+async function main(cleanup: Cleanup) {
+  const stack = await benchStack(cleanup, 'startup', { app: 320, backend: 322 });
+  const browser = await benchBrowser(cleanup);
+  /** A first launch and then a start with the session it stored, in a fresh profile. */
+  const appPair = async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.addInitScript({ content: shellMark });
+    const page = await context.newPage();
+    const cold = await appRun(page, `${stack.appUrl}/`);
+    const warm = await appRun(page, `${stack.appUrl}/`);
+    await context.close();
+    return { cold, warm };
+  };
+  const barePair = async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const cold = await bareRun(page, `${stack.appUrl}/bare-first.html`);
+    const warm = await bareRun(page, `${stack.appUrl}/bare-stored.html`);
+    await context.close();
+    return { cold, warm };
+  };
 
-    // One launch beforehand tells which requests the bare pages make. The app and the bare
-    // pages then take turns, so that a change in the machine's load meets both alike.
-    const probe = await appPair();
-    const firstRequests = probe.cold.requests;
-    const storedRequests = probe.warm.requests;
-    const backendCalls = (seen: Seen[]) =>
-      seen.filter((request) => request.url.startsWith(stack.backend.url));
-    const appFiles = (seen: Seen[]) =>
-      seen
-        .filter(
-          (request) =>
-            request.url.startsWith(stack.appUrl) && new URL(request.url).pathname !== '/',
-        )
-        .map((request) => request.url);
-    for (const [name, seen] of [
-      ['first', firstRequests],
-      ['stored', storedRequests],
-    ] as const) {
-      writeFileSync(
-        join(work, 'web', `bare-${name}.html`),
-        barePage(appFiles(seen), backendCalls(seen)),
-      );
-    }
-    const first: number[] = [];
-    const stored: number[] = [];
-    const bare = { first: [] as number[], stored: [] as number[] };
-    for (let run = 0; run < runs; run += 1) {
-      const app = await appPair();
-      first.push(app.cold.ms);
-      stored.push(app.warm.ms);
-      const page = await barePair();
-      bare.first.push(page.cold);
-      bare.stored.push(page.warm);
-    }
-
-    const report = {
-      runs,
-      criticalPath: {
-        firstLaunch: describe(firstRequests, stack.backend.url),
-        storedSession: describe(storedRequests, stack.backend.url),
-      },
-      msToShell: {
-        app: { firstLaunch: stats(first), storedSession: stats(stored) },
-        barePage: { firstLaunch: stats(bare.first), storedSession: stats(bare.stored) },
-      },
-    };
-    const ratio = (a: number, b: number) => (b === 0 ? null : Number((a / b).toFixed(2)));
-    const summary = {
-      ...report,
-      ratioAppToBare: {
-        firstLaunch: ratio(
-          report.msToShell.app.firstLaunch.median,
-          report.msToShell.barePage.firstLaunch.median,
-        ),
-        storedSession: ratio(
-          report.msToShell.app.storedSession.median,
-          report.msToShell.barePage.storedSession.median,
-        ),
-      },
-    };
-    writeResults('startup', summary);
-    console.log(JSON.stringify(summary, null, 2));
-  } finally {
-    await browser?.close();
-    await stack.close();
+  // One launch beforehand tells which requests the bare pages make. The app and the bare
+  // pages then take turns, so that a change in the machine's load meets both alike.
+  const probe = await appPair();
+  const firstRequests = probe.cold.requests;
+  const storedRequests = probe.warm.requests;
+  const backendCalls = (seen: Seen[]) =>
+    seen.filter((request) => request.url.startsWith(stack.backend.url));
+  const appFiles = (seen: Seen[]) =>
+    seen
+      .filter(
+        (request) => request.url.startsWith(stack.appUrl) && new URL(request.url).pathname !== '/',
+      )
+      .map((request) => request.url);
+  for (const [name, seen] of [
+    ['first', firstRequests],
+    ['stored', storedRequests],
+  ] as const) {
+    writeFileSync(
+      join(benchFolder('startup'), 'web', `bare-${name}.html`),
+      barePage(appFiles(seen), backendCalls(seen)),
+    );
   }
+  const first: number[] = [];
+  const stored: number[] = [];
+  const bare = { first: [] as number[], stored: [] as number[] };
+  for (let run = 0; run < runs; run += 1) {
+    const app = await appPair();
+    first.push(app.cold.ms);
+    stored.push(app.warm.ms);
+    const page = await barePair();
+    bare.first.push(page.cold);
+    bare.stored.push(page.warm);
+  }
+
+  const report = {
+    runs,
+    criticalPath: {
+      firstLaunch: describe(firstRequests, stack.backend.url),
+      storedSession: describe(storedRequests, stack.backend.url),
+    },
+    msToShell: {
+      app: { firstLaunch: stats(first), storedSession: stats(stored) },
+      barePage: { firstLaunch: stats(bare.first), storedSession: stats(bare.stored) },
+    },
+  };
+  const ratio = (a: number, b: number) => (b === 0 ? null : Number((a / b).toFixed(2)));
+  const summary = {
+    ...report,
+    ratioAppToBare: {
+      firstLaunch: ratio(
+        report.msToShell.app.firstLaunch.median,
+        report.msToShell.barePage.firstLaunch.median,
+      ),
+      storedSession: ratio(
+        report.msToShell.app.storedSession.median,
+        report.msToShell.barePage.storedSession.median,
+      ),
+    },
+  };
+  writeResults('startup', summary);
+  console.log(JSON.stringify(summary, null, 2));
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);
