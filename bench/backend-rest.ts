@@ -5,11 +5,11 @@
 // it) on a pool of the server's size (20), so the
 // ratio is what HTTP, token checks, parsing and JSON cost on top.
 // Writes bench/results/backend-rest.json. Run: npm run bench:backend
-import pg from 'pg';
 import { startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
 import { testPort } from '../scripts/testPorts';
 import {
+  backendPool,
   benchOrder,
   type Cleanup,
   percentile,
@@ -42,16 +42,13 @@ async function measure(
   return times.sort((a, b) => a - b);
 }
 
-async function main({ defer, scratchDir }: Cleanup) {
-  const backend = await startBackendProcess({ port, dataDir: scratchDir('tovel-bench-rest-') });
-  defer(() => backend.stop());
-  const pool = new pg.Pool({
-    connectionString: backend.info.databaseUrl,
-    max: 20,
+async function main(cleanup: Cleanup) {
+  const backend = await startBackendProcess({
+    port,
+    dataDir: cleanup.scratchDir('tovel-bench-rest-'),
   });
-  defer(() => pool.end());
-  // The database stops with the backend at the end; idle connections then see it go.
-  pool.on('error', () => undefined);
+  cleanup.defer(() => backend.stop());
+  const pool = backendPool(cleanup, backend.info.databaseUrl, 20);
   const { info } = backend;
   const client = appClient(info);
   const session = await signInWithGoogle(client, maria.sub);

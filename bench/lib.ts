@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 import { type Browser, chromium } from 'playwright-core';
 import { type Stack, startStack } from '../e2e/support/stack';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
@@ -57,6 +58,17 @@ export function runBench(main: (cleanup: Cleanup) => Promise<void>): void {
         process.exit(1);
       },
     );
+}
+
+/**
+ * A pool of `max` connections on a backend's database, ended when the benchmark ends. The
+ * database stops with the backend at the end; idle connections that then see it go are let be.
+ */
+export function backendPool({ defer }: Cleanup, connectionString: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString, max });
+  pool.on('error', () => undefined);
+  defer(() => pool.end());
+  return pool;
 }
 
 /** The benchmark's own folder, .local/bench/<name> (git-ignored), made if missing. */

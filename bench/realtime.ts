@@ -11,12 +11,12 @@
 // fewer updates per case than 200)
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import pg from 'pg';
 import WebSocket from 'ws';
 import { type BackendInfo, startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
 import { testPort } from '../scripts/testPorts';
 import {
+  backendPool,
   benchOrder,
   type Cleanup,
   percentile,
@@ -111,22 +111,18 @@ class CrowdMember {
   }
 }
 
-async function main({ defer, scratchDir }: Cleanup) {
+async function main(cleanup: Cleanup) {
+  const { defer } = cleanup;
   const backend = await startBackendProcess({
     port,
-    dataDir: scratchDir('tovel-bench-rt-'),
+    dataDir: cleanup.scratchDir('tovel-bench-rt-'),
     env: {
       REALTIME_MAX_SOCKETS_PER_ADDRESS: String(Math.max(...crowdSizes) + 10),
       AUTH_ANONYMOUS_SIGN_INS_PER_HOUR: String(Math.max(...crowdSizes) + 10),
     },
   });
   defer(() => backend.stop());
-  const db = new pg.Pool({
-    connectionString: backend.info.databaseUrl,
-    max: 2,
-  });
-  defer(() => db.end());
-  db.on('error', () => undefined);
+  const db = backendPool(cleanup, backend.info.databaseUrl, 2);
   const { info } = backend;
   const owner = appClient(info);
   defer(() => owner.removeAllChannels());
