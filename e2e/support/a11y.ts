@@ -92,8 +92,8 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
 
 /**
  * The page's keyboard tab stops in order, each as its role and name (`button "Remove Adidas"`,
- * or `generic` for an element that is no control to assistive technology): Tab is pressed from the top of the page
- * until the focus leaves the page or comes back round to the first stop.
+ * or `generic` for an element that is no control to assistive technology): Tab is pressed from
+ * the top of the page until the focus leaves the page or comes back round to the first stop.
  */
 export async function tabStops(page: Page, limit = 60): Promise<string[]> {
   // Start from the top: focus a mark placed before everything (itself no tab stop).

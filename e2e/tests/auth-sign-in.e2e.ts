@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectAccessible } from '../support/a11y';
+import { expectAccessible, expectNamedTabStops } from '../support/a11y';
 import { storedSession } from '../support/harness';
 import { snap, unnamedControls } from '../support/screens';
 
@@ -41,6 +41,7 @@ test('linking Google keeps the anonymous customer and closes the sign-in screen'
   const anonymousId = await anonymousOnSignIn(page);
   expect(await unnamedControls(page)).toEqual([]);
   await expectAccessible(page);
+  await expectNamedTabStops(page);
   await snap(page, 'sign-in');
 
   const chooser = await openChooser(page, continueWithGoogle(page));

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectAccessible } from '../support/a11y';
+import { expectAccessible, expectNamedTabStops } from '../support/a11y';
 import { useConsentOutcome } from '../support/harness';
 import { snap, unnamedControls } from '../support/screens';
 
@@ -87,6 +87,7 @@ test.describe('the Home tab', () => {
     await expect(page.getByRole('button', { name: 'See more Grill' })).toBeVisible();
     expect(await unnamedControls(page)).toEqual([]);
     await expectAccessible(page);
+    await expectNamedTabStops(page);
 
     await page.getByRole('button', { name: 'See full menu' }).click();
     await expect(page).toHaveURL(/\/menu$/);
@@ -136,5 +137,6 @@ test('the Updates tab lists the published posts, newest first, with picture and 
   await expect(page.getByRole('heading', { name: 'Pay with GCash in the app' })).toBeVisible();
   expect(await unnamedControls(page)).toEqual([]);
   await expectAccessible(page);
+  await expectNamedTabStops(page);
   await snap(page, 'updates');
 });

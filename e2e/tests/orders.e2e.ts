@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { expectAccessible } from '../support/a11y';
+import { expectAccessible, expectNamedTabStops } from '../support/a11y';
 import {
   payOrder,
   placeOrderElsewhere,
@@ -25,6 +25,7 @@ test('an order follows staff live, on its confirmation and in the Orders tab', a
   await expect(payButton).toBeVisible();
   expect(await unnamedControls(page)).toEqual([]);
   await expectAccessible(page);
+  await expectNamedTabStops(page);
   await snap(page, 'order-confirmation-pending');
 
   await channels.reached(`customer_orders:${orderId}`, 1);
@@ -54,6 +55,7 @@ test('an order follows staff live, on its confirmation and in the Orders tab', a
   await expect(page.getByTestId(/^order-row-[0-9a-f-]{36}$/)).toHaveCount(2);
   expect(await unnamedControls(page)).toEqual([]);
   await expectAccessible(page);
+  await expectNamedTabStops(page);
   await snap(page, 'orders-list');
 
   await otherRow.getByRole('button', { name: 'Pay using GCash QR' }).click();

@@ -1,7 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { axeViolations, expectAccessible, smallTapTargets } from '../support/a11y';
+import {
+  axeViolations,
+  expectAccessible,
+  expectNamedTabStops,
+  smallTapTargets,
+} from '../support/a11y';
 import { setOrderStatus } from '../support/orders';
 import {
   paymentsOf,
@@ -160,6 +165,7 @@ test('the pending screen follows its order live and moves on to the cancelled sc
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   expect(await unnamedControls(page)).toEqual([]);
   await expectAccessible(page);
+  await expectNamedTabStops(page);
   await snap(page, 'payment-pending');
 
   await setOrderStatus(orderId, 'cancelled');
@@ -170,6 +176,7 @@ test('the pending screen follows its order live and moves on to the cancelled sc
     page.getByText("This order can't be paid for. Place a new order if you'd still like the food."),
   ).toBeVisible();
   await expectAccessible(page);
+  await expectNamedTabStops(page);
   await snap(page, 'payment-cancelled');
   await page.getByRole('button', { name: 'Browse the menu' }).click();
   await expect(page).toHaveURL(/\/menu$/);
