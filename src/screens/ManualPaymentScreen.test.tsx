@@ -428,12 +428,14 @@ describe('paying on this phone', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
-  it('offers "Save QR" only once the QR has loaded, and saves it once per tap', async () => {
+  it('holds "Save QR" in its place, disabled, until the QR has loaded, and saves it once per tap', async () => {
     const saved = deferred<SaveOutcome>();
     jest.mocked(imageSaver.save).mockReturnValueOnce(saved.promise);
     await showPayment({ qrUrl: QR });
     expect(await screen.findByTestId('gcash-qr-image')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Save QR' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save QR' })).toBeDisabled();
+    tap('Save QR');
+    expect(imageSaver.save).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('gcash-qr-image'), 'load', { nativeEvent: {} });
 
     tap('Save QR');

@@ -10,7 +10,10 @@ import { LoadingView } from '@/widgets/LoadingView';
 const QR_SIZE = 220;
 
 type SaveProps = {
-  /** Shown once the QR has loaded: "Save QR", which hands its URL here. */
+  /**
+   * "Save QR" under the QR, which hands its URL here. It stands there, disabled, while the QR
+   * loads, so the buttons below do not move down under a finger when the picture arrives.
+   */
   onSave?: (url: string) => void;
   saving?: boolean;
 };
@@ -24,9 +27,12 @@ export function ManualGCashQr({ onSave, saving = false }: SaveProps) {
   const qrUrl = useGcashQrUrl();
   if (qrUrl.isPending)
     return (
-      <Frame>
-        <Spinner />
-      </Frame>
+      <>
+        <Frame>
+          <Spinner />
+        </Frame>
+        {onSave ? <SaveQrButton onPress={null} /> : null}
+      </>
     );
   if (qrUrl.isError || qrUrl.data === null) return <NotConfigured />;
   return <QrImage key={qrUrl.data} url={qrUrl.data} onSave={onSave} saving={saving} />;
@@ -56,18 +62,31 @@ function QrImage({ url, onSave, saving }: SaveProps & { url: string }) {
           accessibilityIgnoresInvertColors
         />
       </Frame>
-      {state === 'loaded' && onSave ? (
-        <TonalButton
-          icon="download"
-          loading={saving}
-          disabled={saving}
-          onPress={() => onSave(url)}
-          style={styles.save}
-        >
-          Save QR
-        </TonalButton>
+      {onSave ? (
+        <SaveQrButton saving={saving} onPress={state === 'loaded' ? () => onSave(url) : null} />
       ) : null}
     </>
+  );
+}
+
+/** "Save QR"; disabled while there is nothing to save yet (`onPress` null) or a save runs. */
+function SaveQrButton({
+  onPress,
+  saving = false,
+}: {
+  onPress: (() => void) | null;
+  saving?: boolean;
+}) {
+  return (
+    <TonalButton
+      icon="download"
+      loading={saving}
+      disabled={saving || onPress === null}
+      onPress={onPress ?? undefined}
+      style={styles.save}
+    >
+      Save QR
+    </TonalButton>
   );
 }
 
