@@ -2,7 +2,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { harness, storedSession } from './harness';
-import { menuCard } from './menu';
 
 type Envelope = { ok: boolean; error_code?: string; message?: string } & Record<string, unknown>;
 
@@ -37,7 +36,7 @@ export async function addFromMenu(page: Page, ...cards: string[]): Promise<void>
   await page.goto('/menu');
   await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
   for (const [index, card] of cards.entries()) {
-    await (await menuCard(page, card)).click();
+    await page.getByRole('button', { name: card }).click();
     await expect(page.getByText(`Added to cart (${index + 1} items)`)).toBeVisible();
   }
 }

@@ -61,25 +61,6 @@ function serveMenu(first: Answer) {
 
 const refreshControl = () => screen.getByTestId('menu-list').props.refreshControl;
 
-/** Lays the list out on a tall screen, so that it draws every cell of these small menus. */
-function layOutList() {
-  const layout = (y: number, height: number) => ({
-    nativeEvent: { layout: { x: 0, y, width: 400, height } },
-  });
-  act(() => {
-    const list = screen.getByTestId('menu-list');
-    list.props.onLayout(layout(0, 5000));
-    list.props.onContentSizeChange(400, 5000);
-    const cells = screen.UNSAFE_root.findAll(
-      (node) =>
-        typeof node.type === 'string' &&
-        typeof node.props.onLayout === 'function' &&
-        node.props.testID !== 'menu-list',
-    );
-    for (const [i, cell] of cells.entries()) cell.props.onLayout(layout(i * 100, 100));
-  });
-}
-
 const cardNames = () =>
   screen.queryAllByTestId(/^food-card-[a-z]+$/).map((card) => card.props.testID);
 
@@ -95,8 +76,7 @@ describe('MenuScreen', () => {
     renderWithProviders(<MenuScreen />);
 
     expect(await screen.findByText('Grill')).toBeTruthy();
-    layOutList();
-    expect(await screen.findByText('Drinks')).toBeTruthy();
+    expect(screen.getByText('Drinks')).toBeTruthy();
     expect(screen.queryByText('Desserts')).toBeNull();
     expect(cardNames()).toEqual([
       'food-card-pork',
@@ -153,7 +133,6 @@ describe('MenuScreen', () => {
     serveMenu({ categories: categoryRows, items: itemRows });
     renderWithProviders(<MenuScreen />);
     await screen.findByText('Grill');
-    layOutList();
     expect(screen.queryByLabelText('Clear search')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('menu-search'), 'tea');
@@ -199,7 +178,6 @@ describe('MenuScreen', () => {
     const menu = serveMenu({ categories: categoryRows, items: itemRows });
     renderWithProviders(<MenuScreen />);
     await screen.findByText('Grill');
-    layOutList();
     let release!: () => void;
     menu.next(
       new Promise<Answer>((resolve) => {
@@ -248,7 +226,6 @@ describe('MenuScreen', () => {
     serveMenu({ categories: categoryRows, items: itemRows });
     renderWithProviders(<MenuScreen />);
     await screen.findByText('Grill');
-    layOutList();
 
     fireEvent.press(screen.getByText('Pork BBQ'));
     expect(await screen.findByText('Added to cart (1 items)')).toBeTruthy();

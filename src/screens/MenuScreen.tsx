@@ -30,13 +30,6 @@ import { useScrolledUnder } from '@/widgets/useScrolledUnder';
 const EMPTY_TITLE = 'No items right now';
 const EMPTY_MESSAGE = 'Please check back in a bit.';
 
-/**
- * The list's cells drawn first, and kept however far it scrolls: a heading and the cards that
- * fill a phone's screen. Every keystroke that changes the result draws these again, so the list
- * keeps no more; the cells further down follow as they come near the screen.
- */
-const FIRST_CELLS = 4;
-
 /** An item with its name and description lower-cased once, for matching keystroke by keystroke. */
 type Searchable = { item: MenuItem; name: string; description: string | null };
 
@@ -218,7 +211,6 @@ const MenuList = memo(
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={32}
-        initialNumToRender={FIRST_CELLS}
         windowSize={3}
         {...scroll}
       />
