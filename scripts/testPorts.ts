@@ -18,6 +18,7 @@
  *   320–339 startup, menu search and Lighthouse benchmarks
  *   390–392 `npm run dev` test (app; backend and its database)
  *   393–395 offline session benchmark (app; backend and its database)
+ *   430–431 local backend stop test (backend and its database)
  */
 export const testPortBase = readBase(process.env.TEST_PORT_BASE);
 

@@ -46,6 +46,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   }
 }
 
+/** How long stopping waits for the requests in progress before it cuts their connections. */
+const stopGraceMs = 5_000;
+
 async function build(options: BackendOptions, cleanups: (() => Promise<void>)[]): Promise<Backend> {
   const { settings } = options;
   const pool = new pg.Pool({ connectionString: options.connectionString, max: 20 });
@@ -182,10 +185,19 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
       resolve();
     });
   });
+  // Stopping lets the requests already received finish with their answers: a token refresh cut
+  // off after it rotated the token would leave the client holding a token that is used up. Idle
+  // connections close at once; whatever is still open after the grace period is cut.
   const closeServer = () =>
     new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      for (const socket of sockets) socket.destroy();
+      const cut = setTimeout(() => {
+        for (const socket of sockets) socket.destroy();
+      }, stopGraceMs);
+      server.close(() => {
+        clearTimeout(cut);
+        resolve();
+      });
+      server.closeIdleConnections();
     });
   cleanups.push(closeServer);
   // The buckets of the project's config with their pictures, as a hosted project has them after

@@ -41,8 +41,14 @@ async function main() {
     }
     process.exit(code);
   };
-  process.on('SIGTERM', () => void stop(0));
-  process.on('SIGINT', () => void stop(0));
+  // The embedded database's package stops every database of the process on these signals by
+  // itself, at once, and then exits: requests still being answered would fail against a database
+  // that is shutting down (a token refresh answered 500 makes the client drop its session). This
+  // process stops in order instead: the HTTP server first, then its database.
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+    process.removeAllListeners(signal);
+    process.on(signal, () => void stop(0));
+  }
   // Started by a launcher (tests, npm start): its end closes our stdin, even when it was killed
   // without a chance to stop us, and we stop too instead of holding the ports and the database.
   if (process.env.BACKEND_STOP_WITH_LAUNCHER === '1') {

@@ -21,6 +21,7 @@ const ports = {
   signals: testPort(148),
   launcher: testPort(150),
   crash: testPort(152),
+  stopping: testPort(430),
 };
 
 const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
@@ -235,6 +236,49 @@ describe('start-up and shutdown', () => {
       );
     } finally {
       await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a token refresh the backend received before it was told to stop gets its answer', async () => {
+    const own = await startTestBackend(ports.stopping);
+    let stopped: Promise<void> | undefined;
+    const { data } = await appClient(own.info).auth.signInAnonymously();
+    const body = JSON.stringify({ refresh_token: data.session?.refresh_token });
+    const socket = connect(ports.stopping, '127.0.0.1');
+    try {
+      await once(socket, 'connect');
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => {
+        answer += chunk;
+      });
+      const ended = once(socket, 'close');
+      // The server answers 100 Continue once it holds the request's headers.
+      socket.write(
+        [
+          'POST /auth/v1/token?grant_type=refresh_token HTTP/1.1',
+          `host: 127.0.0.1:${ports.stopping}`,
+          `apikey: ${own.info.anonKey}`,
+          'content-type: application/json',
+          `content-length: ${Buffer.byteLength(body)}`,
+          'expect: 100-continue',
+          'connection: close',
+          '',
+          '',
+        ].join('\r\n'),
+      );
+      while (!answer.includes('100 Continue')) await once(socket, 'data');
+      stopped = own.stop();
+      while (await portOpen(ports.stopping)) await new Promise((r) => setTimeout(r, 50));
+      socket.write(body);
+      await ended;
+      const reply = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      assert.match(reply, /^HTTP\/1\.1 200 /);
+      const session = JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4));
+      assert.equal(session.user.id, data.session?.user.id);
+      assert.notEqual(session.refresh_token, data.session?.refresh_token);
+    } finally {
+      socket.destroy();
+      await (stopped ?? own.stop());
     }
   });
 });
