@@ -85,6 +85,28 @@ function watchShared(key: string, build: () => Cancel | null): Cancel {
 
 const ordersTable = { schema: 'public', table: 'customer_orders' } as const;
 
+/**
+ * Opens channel `name` on the app's connection; each new or changed row of `table` that matches
+ * `filter` calls `reload`.
+ */
+function followNewAndChangedRows(
+  name: string,
+  table: { schema: string; table: string },
+  filter: string,
+  reload: () => void,
+  currentSession: SessionSource,
+): Cancel {
+  return subscribeAuthed(
+    () => realtimeConnection.open(),
+    name,
+    (channel) =>
+      channel
+        .on('postgres_changes', { event: 'INSERT', ...table, filter }, reload)
+        .on('postgres_changes', { event: 'UPDATE', ...table, filter }, reload),
+    currentSession,
+  );
+}
+
 /** Keeps the order's channel open while watched; each row update reads the order again. */
 export const orderRealtimeSubscriptionProvider = {
   watch(
@@ -118,15 +140,11 @@ export const recentOrdersRealtimeSubscriptionProvider = {
     return watchShared('customer_orders:by_user', () => {
       const userId = currentSession()?.user?.id;
       if (!userId) return null;
-      const filter = `customer_auth_id=eq.${userId}`;
-      const reload = () => void queryClient.invalidateQueries({ queryKey: orderKeys.recent() });
-      return subscribeAuthed(
-        () => realtimeConnection.open(),
+      return followNewAndChangedRows(
         `customer_orders:by_user:${userId}`,
-        (channel) =>
-          channel
-            .on('postgres_changes', { event: 'INSERT', ...ordersTable, filter }, reload)
-            .on('postgres_changes', { event: 'UPDATE', ...ordersTable, filter }, reload),
+        ordersTable,
+        `customer_auth_id=eq.${userId}`,
+        () => void queryClient.invalidateQueries({ queryKey: orderKeys.recent() }),
         currentSession,
       );
     });
@@ -145,20 +163,15 @@ export const orderPaymentsRealtimeSubscriptionProvider = {
     orderId: string,
     currentSession: SessionSource = authStream.current,
   ): Cancel {
-    return watchShared(`payments:${orderId}`, () => {
-      const filter = `customer_order_id=eq.${orderId}`;
-      const reload = () =>
-        void queryClient.invalidateQueries({ queryKey: paymentKeys.latest(orderId) });
-      return subscribeAuthed(
-        () => realtimeConnection.open(),
+    return watchShared(`payments:${orderId}`, () =>
+      followNewAndChangedRows(
         `payments:${orderId}`,
-        (channel) =>
-          channel
-            .on('postgres_changes', { event: 'INSERT', ...paymentsTable, filter }, reload)
-            .on('postgres_changes', { event: 'UPDATE', ...paymentsTable, filter }, reload),
+        paymentsTable,
+        `customer_order_id=eq.${orderId}`,
+        () => void queryClient.invalidateQueries({ queryKey: paymentKeys.latest(orderId) }),
         currentSession,
-      );
-    });
+      ),
+    );
   },
 };
 
