@@ -8,7 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync }
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/web';
-import { writeResults } from './lib';
+import { runBench, writeResults } from './lib';
 
 const root = resolve(__dirname, '..');
 const work = join(root, '.local', 'bench', 'web-size');
@@ -117,7 +117,4 @@ async function main() {
   writeResults('web-size', { app, bare, ratioInitialJs: ratio });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);
