@@ -27,6 +27,7 @@ export function sessionStorageKey(): string {
 
 export type StoredSession = {
   access_token: string;
+  refresh_token: string;
   user: {
     id: string;
     is_anonymous?: boolean;

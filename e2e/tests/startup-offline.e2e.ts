@@ -30,10 +30,23 @@ test('an expired stored session started offline reaches Home as the same custome
   await snap(page, 'startup-offline-expired');
 
   await startBackend();
+  // Refreshed: the same customer's session with new tokens (no session, or a new anonymous
+  // customer, is a lost account and keeps this waiting until it fails).
   await expect
-    .poll(async () => (await storedSession(page))?.access_token, { timeout: 60_000 })
-    .not.toBe(first?.access_token);
-  expect((await storedSession(page))?.user.id).toBe(first?.user.id);
+    .poll(
+      async () => {
+        const now = await storedSession(page);
+        return {
+          user: now?.user.id,
+          newTokens:
+            now !== null &&
+            now.access_token !== first?.access_token &&
+            now.refresh_token !== first?.refresh_token,
+        };
+      },
+      { timeout: 60_000 },
+    )
+    .toEqual({ user: first?.user.id, newTokens: true });
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('Welcome.')).toBeVisible();
 });

@@ -59,7 +59,7 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     settings.publicUrl,
   ]);
   const signer = new TokenSigner(options.jwtSecret);
-  const store = new AuthStore(pool);
+  const store = new AuthStore(pool, settings.refreshTokenReuse);
   const catalog: Catalog = await loadCatalog(pool);
   const currentCatalog = () => catalog;
   await store.ensurePreOwnedAccount();

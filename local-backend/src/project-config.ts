@@ -23,6 +23,10 @@ export interface ProjectConfig {
   redirectAllowList: string[];
   /** Access-token lifetime in seconds. */
   jwtExpiry: number;
+  /** Whether a used-up refresh token presented again can end its session. */
+  refreshTokenRotation: boolean;
+  /** Seconds after its first use in which a refresh token may be used again. */
+  refreshTokenReuseInterval: number;
   buckets: BucketConfig[];
 }
 
@@ -90,6 +94,18 @@ export function readProjectConfig(
   if (typeof jwtExpiry !== 'number' || !Number.isSafeInteger(jwtExpiry) || jwtExpiry < 1) {
     throw new Error('auth.jwt_expiry must be a whole number of seconds');
   }
+  const refreshTokenRotation = auth.enable_refresh_token_rotation ?? true;
+  if (typeof refreshTokenRotation !== 'boolean') {
+    throw new Error('auth.enable_refresh_token_rotation must be true or false');
+  }
+  const refreshTokenReuseInterval = auth.refresh_token_reuse_interval ?? 10;
+  if (
+    typeof refreshTokenReuseInterval !== 'number' ||
+    !Number.isSafeInteger(refreshTokenReuseInterval) ||
+    refreshTokenReuseInterval < 0
+  ) {
+    throw new Error('auth.refresh_token_reuse_interval must be a whole number of seconds');
+  }
   const buckets = Object.entries(
     table(table(root.storage, 'storage').buckets, 'storage.buckets'),
   ).map(([name, value]): BucketConfig => {
@@ -113,5 +129,11 @@ export function readProjectConfig(
           : resolve(dirname(file), text(bucket.objects_path, key('objects_path'), env)),
     };
   });
-  return { redirectAllowList: [...new Set(redirects)], jwtExpiry, buckets };
+  return {
+    redirectAllowList: [...new Set(redirects)],
+    jwtExpiry,
+    refreshTokenRotation,
+    refreshTokenReuseInterval,
+    buckets,
+  };
 }

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { type AuthRateLimits, defaultAuthRateLimits } from './auth/rate-limits';
+import type { RefreshTokenReuse } from './auth/store';
 import { type BucketConfig, type ProjectConfig, readProjectConfig } from './project-config';
 import { defaultRealtimeLimits, type RealtimeLimits } from './realtime/server';
 
@@ -16,6 +17,7 @@ export interface Settings {
   /** HS256 secret for every JWT; when unset a random one is kept in the data folder. */
   jwtSecret: string | undefined;
   accessTokenSeconds: number;
+  refreshTokenReuse: RefreshTokenReuse;
   /** Exact redirect targets the auth server may send a browser to. */
   redirectAllowList: string[];
   staffEmail: string;
@@ -42,6 +44,15 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw !== 'true' && raw !== 'false') {
+    throw new Error(`${name} must be true or false, got "${raw}"`);
+  }
+  return raw === 'true';
+}
+
 function list(raw: string | undefined, fallback: string[]): string[] {
   if (raw === undefined || raw.trim() === '') return fallback;
   return raw
@@ -51,8 +62,9 @@ function list(raw: string | undefined, fallback: string[]): string[] {
 }
 
 /**
- * The redirect allow-list and the token lifetime default to those of supabase/config.toml, so
- * the local backend and a hosted project share them; the environment overrides both.
+ * The redirect allow-list, the token lifetime and refresh-token reuse default to those of
+ * supabase/config.toml, so the local backend and a hosted project share them; the environment
+ * overrides each.
  */
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -74,6 +86,15 @@ export function readSettings(
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret,
     accessTokenSeconds: integer(env, 'JWT_EXPIRY', project.jwtExpiry, 1),
+    refreshTokenReuse: {
+      rotation: flag(env, 'AUTH_REFRESH_TOKEN_ROTATION', project.refreshTokenRotation),
+      intervalSeconds: integer(
+        env,
+        'AUTH_REFRESH_TOKEN_REUSE_INTERVAL',
+        project.refreshTokenReuseInterval,
+        0,
+      ),
+    },
     redirectAllowList: list(env.AUTH_REDIRECT_ALLOW_LIST, project.redirectAllowList),
     staffEmail: env.STAFF_EMAIL || 'staff@tovelbbq.test',
     staffPassword: env.STAFF_PASSWORD || undefined,

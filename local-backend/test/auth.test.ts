@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Session } from '@supabase/supabase-js';
+import pg from 'pg';
 import { testPort } from '../../scripts/testPorts';
+import { readProjectConfig } from '../src/project-config';
 import {
   ana,
   appCallback,
@@ -21,6 +24,37 @@ after(() => backend?.stop());
 
 const authUrl = () => `${backend.info.url}/auth/v1`;
 
+/** Seconds a used-up refresh token may be used again, as supabase/config.toml sets it. */
+const reuseInterval = readProjectConfig().refreshTokenReuseInterval;
+
+const claimsOf = (accessToken: string) =>
+  JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString());
+
+/** A refresh as the client sends it, with its status and body. */
+async function refresh(on: TestBackend, refreshToken: string) {
+  const reply = await fetch(`${on.info.url}/auth/v1/token?grant_type=refresh_token`, {
+    method: 'POST',
+    headers: { apikey: on.info.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+  });
+  return { status: reply.status, body: await reply.json() };
+}
+
+/** Moves the first use of every used-up refresh token of the session `seconds` into the past. */
+async function usedUpAgo(on: TestBackend, accessToken: string, seconds: number) {
+  const db = new pg.Client({ connectionString: on.info.databaseUrl });
+  await db.connect();
+  try {
+    await db.query(
+      `update auth_server.refresh_tokens set revoked_at = revoked_at - make_interval(secs => $2)
+        where session_id = $1 and revoked_at is not null`,
+      [claimsOf(accessToken).session_id, seconds],
+    );
+  } finally {
+    await db.end();
+  }
+}
+
 describe('anonymous sessions', () => {
   test('sign-in answers a full session for an anonymous user', async () => {
     const client = appClient(backend.info);
@@ -32,9 +66,7 @@ describe('anonymous sessions', () => {
     assert.equal(session.expires_in, 3600);
     assert.equal(session.user.is_anonymous, true);
     assert.deepEqual(session.user.identities, []);
-    const claims = JSON.parse(
-      Buffer.from(session.access_token.split('.')[1], 'base64url').toString(),
-    );
+    const claims = claimsOf(session.access_token);
     assert.equal(claims.role, 'authenticated');
     assert.equal(claims.sub, session.user.id);
     assert.equal(claims.is_anonymous, true);
@@ -43,7 +75,7 @@ describe('anonymous sessions', () => {
     assert.equal(user.data.user?.id, session.user.id);
   });
 
-  test('a refresh rotates the token, and the old one is refused and ends the session', async () => {
+  test('a refresh rotates the token; a copy of an older one used after the interval ends the session', async () => {
     const client = appClient(backend.info);
     const { data } = await client.auth.signInAnonymously();
     const first = data.session?.refresh_token as string;
@@ -51,14 +83,12 @@ describe('anonymous sessions', () => {
     assert.equal(refreshed.error, null);
     assert.notEqual(refreshed.data.session?.refresh_token, first);
     assert.equal(refreshed.data.session?.user.id, data.session?.user.id);
+    assert.equal((await client.auth.refreshSession()).error, null);
 
-    const reuse = await fetch(`${authUrl()}/token?grant_type=refresh_token`, {
-      method: 'POST',
-      headers: { apikey: backend.info.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: first }),
-    });
-    assert.equal(reuse.status, 400);
-    assert.equal((await reuse.json()).code, 'refresh_token_already_used');
+    await usedUpAgo(backend, data.session?.access_token as string, reuseInterval + 1);
+    const replay = await refresh(backend, first);
+    assert.equal(replay.status, 400);
+    assert.equal(replay.body.code, 'refresh_token_already_used');
     const later = await client.auth.refreshSession();
     assert.equal(later.error?.code, 'refresh_token_not_found');
   });
@@ -82,6 +112,78 @@ describe('anonymous sessions', () => {
     const client = appClient(backend.info);
     const { error } = await client.auth.signUp({ email: 'x@example.com', password: 'secret-123' });
     assert.equal(error?.status, 422);
+  });
+});
+
+describe('refresh tokens used again', () => {
+  test('a refresh whose answer was lost is answered again, even an hour later, with the same session', async () => {
+    const client = appClient(backend.info);
+    const { data } = await client.auth.signInAnonymously();
+    const signedIn = data.session as Session;
+    const lost = await refresh(backend, signedIn.refresh_token);
+    assert.equal(lost.status, 200);
+
+    await usedUpAgo(backend, signedIn.access_token, 3600);
+    const again = await client.auth.refreshSession();
+    assert.equal(again.error, null);
+    const session = again.data.session as Session;
+    assert.equal(session.refresh_token, lost.body.refresh_token);
+    assert.equal(session.user.id, signedIn.user.id);
+    assert.equal(
+      claimsOf(session.access_token).session_id,
+      claimsOf(signedIn.access_token).session_id,
+    );
+    assert.equal((await client.auth.getUser()).data.user?.id, signedIn.user.id);
+    const next = await client.auth.refreshSession();
+    assert.equal(next.error, null);
+    assert.notEqual(next.data.session?.refresh_token, session.refresh_token);
+  });
+
+  test('two tabs refreshing the same token at once both get the one new session', async () => {
+    const { data } = await appClient(backend.info).auth.signInAnonymously();
+    const token = data.session?.refresh_token as string;
+    const tabs = await Promise.all([refresh(backend, token), refresh(backend, token)]);
+    assert.deepEqual(
+      tabs.map((tab) => tab.status),
+      [200, 200],
+    );
+    assert.equal(tabs[0].body.refresh_token, tabs[1].body.refresh_token);
+    assert.deepEqual(
+      tabs.map((tab) => tab.body.user.id),
+      [data.user?.id, data.user?.id],
+    );
+    assert.equal((await refresh(backend, tabs[1].body.refresh_token)).status, 200);
+  });
+
+  test('an older token used again within the interval is swapped once more, for the same user', async () => {
+    const { data } = await appClient(backend.info).auth.signInAnonymously();
+    const first = data.session?.refresh_token as string;
+    const second = (await refresh(backend, first)).body.refresh_token;
+    const third = (await refresh(backend, second)).body.refresh_token;
+    const again = await refresh(backend, first);
+    assert.equal(again.status, 200);
+    assert.equal(again.body.user.id, data.user?.id);
+    assert.ok(![first, second, third].includes(again.body.refresh_token));
+    assert.equal((await refresh(backend, again.body.refresh_token)).status, 200);
+  });
+});
+
+describe('refresh tokens without rotation', () => {
+  let unrotated: TestBackend;
+  before(async () => {
+    unrotated = await startTestBackend(testPort(114), { AUTH_REFRESH_TOKEN_ROTATION: 'false' });
+  });
+  after(() => unrotated?.stop());
+
+  test('an older token used again long after still refreshes the session', async () => {
+    const { data } = await appClient(unrotated.info).auth.signInAnonymously();
+    const first = data.session?.refresh_token as string;
+    const second = (await refresh(unrotated, first)).body.refresh_token;
+    assert.equal((await refresh(unrotated, second)).status, 200);
+    await usedUpAgo(unrotated, data.session?.access_token as string, 3600);
+    const again = await refresh(unrotated, first);
+    assert.equal(again.status, 200);
+    assert.equal(again.body.user.id, data.user?.id);
   });
 });
 

@@ -35,6 +35,8 @@ describe('supabase/config.toml', () => {
     const expected: [string[], unknown][] = [
       [['auth', 'enable_anonymous_sign_ins'], true],
       [['auth', 'enable_manual_linking'], true],
+      [['auth', 'enable_refresh_token_rotation'], true],
+      [['auth', 'refresh_token_reuse_interval'], 10],
       [['auth', 'external', 'google', 'enabled'], true],
       [['auth', 'external', 'google', 'client_id'], 'env(SUPABASE_AUTH_EXTERNAL_GOOGLE_CLIENT_ID)'],
       [['auth', 'external', 'google', 'secret'], 'env(SUPABASE_AUTH_EXTERNAL_GOOGLE_SECRET)'],
@@ -47,7 +49,7 @@ describe('supabase/config.toml', () => {
     );
   });
 
-  test('the backend takes its allow-list, token lifetime and bucket from it; the environment wins', () => {
+  test('the backend takes its allow-list, token lifetimes and bucket from it; the environment wins', () => {
     const fromFile = readSettings({}, '/work');
     assert.deepEqual(fromFile.redirectAllowList, [
       'http://127.0.0.1:8081',
@@ -57,16 +59,23 @@ describe('supabase/config.toml', () => {
       'http://localhost:8081',
     ]);
     assert.equal(fromFile.accessTokenSeconds, 3600);
+    assert.deepEqual(fromFile.refreshTokenReuse, { rotation: true, intervalSeconds: 10 });
     assert.deepEqual(
       fromFile.buckets.map((b) => [b.name, b.public, b.fileSizeLimit]),
       [['store-assets', true, 1024 * 1024]],
     );
     const overridden = readSettings(
-      { AUTH_REDIRECT_ALLOW_LIST: 'myapp://login-callback/, http://x.test', JWT_EXPIRY: '60' },
+      {
+        AUTH_REDIRECT_ALLOW_LIST: 'myapp://login-callback/, http://x.test',
+        JWT_EXPIRY: '60',
+        AUTH_REFRESH_TOKEN_ROTATION: 'false',
+        AUTH_REFRESH_TOKEN_REUSE_INTERVAL: '0',
+      },
       '/work',
     );
     assert.deepEqual(overridden.redirectAllowList, ['myapp://login-callback/', 'http://x.test']);
     assert.equal(overridden.accessTokenSeconds, 60);
+    assert.deepEqual(overridden.refreshTokenReuse, { rotation: false, intervalSeconds: 0 });
   });
 });
 
@@ -87,6 +96,8 @@ objects_path = "./pics"
         const config = readProjectConfig(file, { SITE: 'https://shop.test' });
         assert.deepEqual(config.redirectAllowList, ['https://shop.test', 'b://login-callback/']);
         assert.equal(config.jwtExpiry, 120);
+        assert.equal(config.refreshTokenRotation, true);
+        assert.equal(config.refreshTokenReuseInterval, 10);
         assert.deepEqual(config.buckets, [
           {
             name: 'pics',
@@ -114,6 +125,16 @@ objects_path = "./pics"
       /file_size_limit must be a size/,
     ],
     ['a token lifetime of no seconds', '[auth]\njwt_expiry = 0', /jwt_expiry/],
+    [
+      'a reuse interval below zero',
+      '[auth]\nrefresh_token_reuse_interval = -1',
+      /refresh_token_reuse_interval/,
+    ],
+    [
+      'a rotation that is neither true nor false',
+      '[auth]\nenable_refresh_token_rotation = "yes"',
+      /enable_refresh_token_rotation/,
+    ],
     ['a file that is not TOML', '[auth\n', /Could not read .*config\.toml/],
   ];
   for (const [what, toml, message] of refusals) {

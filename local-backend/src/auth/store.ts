@@ -1,9 +1,50 @@
-import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  randomUUID,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
 import { identityData, preOwnedAccount, type TestAccount } from './accounts';
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const newToken = () => randomBytes(32).toString('base64url');
+
+/**
+ * A token's successor is kept encrypted under a key derived from the token, which is stored only
+ * as its hash: the database alone gives neither.
+ */
+const sealKey = (token: string) =>
+  Buffer.from(hkdfSync('sha256', token, '', 'refresh token successor', 32));
+
+function seal(token: string, successor: string): Buffer {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(token), iv);
+  const body = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]);
+}
+
+function unseal(token: string, sealed: Buffer): string | null {
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(token), sealed.subarray(0, 12));
+    decipher.setAuthTag(sealed.subarray(12, 28));
+    return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** How a refresh token used up already may be used again. */
+export interface RefreshTokenReuse {
+  /** Off: it always may. On: only as `rotate` says, and otherwise it ends its session. */
+  rotation: boolean;
+  /** Seconds after its first use in which it may be swapped again. */
+  intervalSeconds: number;
+}
 
 export interface IdentityRow {
   id: string;
@@ -94,7 +135,10 @@ async function transaction<T>(pool: Pool, work: (client: PoolClient) => Promise<
 
 /** Users, identities, sessions, refresh tokens and OAuth flows, in the database. */
 export class AuthStore {
-  constructor(private readonly pool: Pool) {}
+  constructor(
+    private readonly pool: Pool,
+    private readonly reuse: RefreshTokenReuse,
+  ) {}
 
   async user(id: string): Promise<UserRow | null> {
     const result = await this.pool.query<UserRow>(userSql, [id]);
@@ -264,18 +308,30 @@ export class AuthStore {
   }
 
   /**
-   * Swaps a refresh token for a new one in the same session. A token used twice ends its whole
-   * session: someone else may hold a copy.
+   * Swaps a refresh token for a new one in the same session. A token already used up is answered
+   * with the token that replaced it while that one is still the session's newest (the client
+   * never got the first answer), or swapped once more within `intervalSeconds` of its first use
+   * (two refreshes crossing); otherwise, with rotation on, it ends its whole session: someone
+   * else may hold a copy.
    */
   async rotate(
     refreshToken: string,
   ): Promise<{ userId: string; sessionId: string; refreshToken: string }> {
+    const hash = sha256(refreshToken);
     const outcome = await transaction(this.pool, async (client) => {
-      const found = await client.query<{ session_id: string; revoked: boolean; user_id: string }>(
-        `select t.session_id, t.revoked, s.user_id
+      const found = await client.query<{
+        session_id: string;
+        user_id: string;
+        revoked: boolean;
+        recent: boolean;
+        child_sealed: Buffer | null;
+      }>(
+        `select t.session_id, s.user_id, t.revoked_at is not null as revoked,
+                coalesce(t.revoked_at > now() - make_interval(secs => $2), false) as recent,
+                t.child_sealed
            from auth_server.refresh_tokens t join auth_server.sessions s on s.id = t.session_id
           where t.token_hash = $1 for update of t, s`,
-        [sha256(refreshToken)],
+        [hash, this.reuse.intervalSeconds],
       );
       const row = found.rows[0];
       if (!row)
@@ -286,7 +342,8 @@ export class AuthStore {
             'Invalid Refresh Token: Refresh Token Not Found',
           ),
         };
-      if (row.revoked) {
+      let next = row.revoked ? await this.newestSuccessor(client, refreshToken, row) : null;
+      if (row.revoked && next === null && this.reuse.rotation && !row.recent) {
         await client.query('delete from auth_server.sessions where id = $1', [row.session_id]);
         return {
           error: new AuthFailure(
@@ -296,15 +353,7 @@ export class AuthStore {
           ),
         };
       }
-      const next = newToken();
-      await client.query(
-        'update auth_server.refresh_tokens set revoked = true where token_hash = $1',
-        [sha256(refreshToken)],
-      );
-      await client.query(
-        'insert into auth_server.refresh_tokens (token_hash, session_id) values ($1, $2)',
-        [sha256(next), row.session_id],
-      );
+      next ??= await this.issueSuccessor(client, refreshToken, row.session_id);
       await client.query('update auth_server.sessions set refreshed_at = now() where id = $1', [
         row.session_id,
       ]);
@@ -312,6 +361,44 @@ export class AuthStore {
     });
     if ('error' in outcome) throw outcome.error;
     return outcome.value;
+  }
+
+  /** The token that replaced `refreshToken`, when it is still the newest of the session. */
+  private async newestSuccessor(
+    client: PoolClient,
+    refreshToken: string,
+    token: { session_id: string; child_sealed: Buffer | null },
+  ): Promise<string | null> {
+    const newest = await client.query<{ token_hash: string; parent_hash: string | null }>(
+      `select token_hash, parent_hash from auth_server.refresh_tokens
+        where session_id = $1 and revoked_at is null order by issued desc limit 1`,
+      [token.session_id],
+    );
+    const active = newest.rows[0];
+    if (!active || active.parent_hash !== sha256(refreshToken) || !token.child_sealed) return null;
+    const successor = unseal(refreshToken, token.child_sealed);
+    return successor !== null && sha256(successor) === active.token_hash ? successor : null;
+  }
+
+  /** Uses `refreshToken` up (it keeps the time of its first use) and adds the token after it. */
+  private async issueSuccessor(
+    client: PoolClient,
+    refreshToken: string,
+    sessionId: string,
+  ): Promise<string> {
+    const next = newToken();
+    await client.query(
+      `update auth_server.refresh_tokens
+          set revoked_at = coalesce(revoked_at, now()), child_sealed = $2
+        where token_hash = $1`,
+      [sha256(refreshToken), seal(refreshToken, next)],
+    );
+    await client.query(
+      `insert into auth_server.refresh_tokens (token_hash, session_id, parent_hash)
+       values ($1, $2, $3)`,
+      [sha256(next), sessionId, sha256(refreshToken)],
+    );
+    return next;
   }
 
   async sessionExists(sessionId: string): Promise<boolean> {
