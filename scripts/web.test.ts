@@ -13,9 +13,9 @@ import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { testPort } from './testPorts';
-import { buildWeb, serveStatic } from './web';
+import { buildWeb, chooseCoding, serveStatic } from './web';
 
 type Reply = { status: number; headers: IncomingHttpHeaders; body: Buffer };
 
@@ -67,16 +67,56 @@ describe('serveStatic', () => {
     });
   });
 
-  test('compresses text with brotli or gzip as the browser accepts', async () => {
+  test('answers in the coding the browser prefers, else with the file itself', async () => {
     for (const [accepted, encoding, decode] of [
-      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
       ['gzip, deflate', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=0', undefined, (body: Buffer) => body],
       ['identity', undefined, (body: Buffer) => body],
+      [undefined, undefined, (body: Buffer) => body],
     ] as const) {
-      const reply = await getRaw(port, `/${bundle}`, { 'accept-encoding': accepted });
-      assert.equal(reply.headers['content-encoding'], encoding, accepted);
-      assert.equal(decode(reply.body).toString(), script, accepted);
-      assert.match(String(reply.headers.vary), /accept-encoding/i);
+      const reply = await getRaw(
+        port,
+        `/${bundle}`,
+        accepted === undefined ? {} : { 'accept-encoding': accepted },
+      );
+      const label = String(accepted);
+      assert.equal(reply.headers['content-encoding'], encoding, label);
+      assert.equal(decode(reply.body).toString(), script, label);
+      assert.equal(reply.headers['content-length'], String(reply.body.length), label);
+      assert.equal(reply.headers.vary, 'accept-encoding', label);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable', label);
+    }
+  });
+
+  test('compresses at the best settings, and not where it would not shrink the file', async () => {
+    const br = await getRaw(port, `/${bundle}`, { 'accept-encoding': 'br' });
+    const gz = await getRaw(port, `/${bundle}`, { 'accept-encoding': 'gzip' });
+    assert.ok(br.body.length <= brotliCompressSync(script).length, 'brotli at its best quality');
+    assert.ok(gz.body.length <= gzipSync(script, { level: 9 }).length, 'gzip at its best level');
+    for (const path of ['/app.js', '/logo.2f223df08c64ff55f081d361bda4126b.png']) {
+      const reply = await getRaw(port, path, { 'accept-encoding': 'br, gzip' });
+      assert.equal(reply.headers['content-encoding'], undefined, path);
+      assert.equal(reply.headers.vary, undefined, path);
+    }
+  });
+
+  test('serves a file changed or added after it started as it is now', async () => {
+    const changed = script.replace('bundle', 'changed bundle');
+    writeFileSync(join(dir, bundle), changed);
+    writeFileSync(join(dir, 'later.js'), script);
+    try {
+      for (const [path, body] of [
+        [`/${bundle}`, changed],
+        ['/later.js', script],
+      ]) {
+        const reply = await getRaw(port, path, { 'accept-encoding': 'br' });
+        assert.equal(brotliDecompressSync(reply.body).toString(), body, path);
+      }
+    } finally {
+      writeFileSync(join(dir, bundle), script);
+      rmSync(join(dir, 'later.js'));
     }
   });
 
@@ -104,6 +144,29 @@ describe('serveStatic', () => {
     assert.equal((await get(port, '/home')).status, 404);
     writeFileSync(join(dir, 'index.html'), '<p>app</p>');
     assert.equal((await get(port, '/home')).status, 200);
+  });
+});
+
+describe('chooseCoding', () => {
+  test('takes the best-rated coding the file has, brotli on a tie', () => {
+    for (const [accepted, available, chosen] of [
+      ['gzip, deflate, br', ['br', 'gzip'], 'br'],
+      ['GZIP, BR', ['br', 'gzip'], 'br'],
+      ['gzip;q=1, br;q=0.8', ['br', 'gzip'], 'gzip'],
+      ['br;q=0, gzip', ['br', 'gzip'], 'gzip'],
+      ['br; q=0.5, gzip;q=0.5', ['br', 'gzip'], 'br'],
+      ['*', ['br', 'gzip'], 'br'],
+      ['*;q=0, gzip', ['br', 'gzip'], 'gzip'],
+      ['br;q=0, *', ['br', 'gzip'], 'gzip'],
+      ['br', ['gzip'], undefined],
+      ['br;q=0, gzip;q=0', ['br', 'gzip'], undefined],
+      ['br;q=high', ['br', 'gzip'], undefined],
+      ['identity, deflate', ['br', 'gzip'], undefined],
+      ['', ['br', 'gzip'], undefined],
+      [undefined, ['br', 'gzip'], undefined],
+    ] as const) {
+      assert.equal(chooseCoding(accepted, available), chosen, String(accepted));
+    }
   });
 });
 

@@ -3,11 +3,12 @@
  * `serveStatic` serves the export as a single-page app (unknown paths get index.html).
  */
 import { spawn } from 'node:child_process';
-import { createReadStream, mkdirSync, rmSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { mkdirSync, rmSync, type Stats } from 'node:fs';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { basename, extname, join, resolve, sep } from 'node:path';
-import compression from 'compression';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 
 export type AppSettings = {
   BACKEND_URL: string;
@@ -108,6 +109,9 @@ const contentTypes: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** Types worth compressing; pictures other than icons and SVG are compressed already. */
+const compressible = new Set(['.html', '.js', '.json', '.css', '.svg', '.ico', '.ttf', '.map']);
+
 /** The export names its bundles and assets after their content: `entry-<md5>.js`, `logo.<md5>.png`. */
 const hashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
@@ -118,9 +122,119 @@ function cacheControl(file: string, type: string): string {
   return 'public, max-age=3600';
 }
 
+export type Coding = 'br' | 'gzip';
+
+/** The codings the server offers, best first: it picks the first among the best-rated. */
+const codings: readonly Coding[] = ['br', 'gzip'];
+
 /**
- * Serves dir on host:port, brotli- or gzip-compressed as the browser accepts; paths outside dir
- * are refused, unknown routes get index.html.
+ * The coding to answer with, from the request's Accept-Encoding, among those the file has;
+ * undefined for the file's own bytes. Without the header, or when it rates every offered coding
+ * 0 (directly or through `*`), the answer is the file itself.
+ */
+export function chooseCoding(
+  acceptEncoding: string | undefined,
+  available: readonly Coding[],
+): Coding | undefined {
+  if (!acceptEncoding) return undefined;
+  const ratings = new Map<string, number>();
+  for (const entry of acceptEncoding.split(',')) {
+    const [name, ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((param) => /^q\s*=/.test(param));
+    // An unreadable rating refuses the coding rather than guessing.
+    const rating = q === undefined ? 1 : Number(q.replace(/^q\s*=\s*/, '')) || 0;
+    ratings.set(name, rating);
+  }
+  let best: Coding | undefined;
+  let bestRating = 0;
+  for (const coding of codings) {
+    if (!available.includes(coding)) continue;
+    const rating = ratings.get(coding) ?? ratings.get('*') ?? 0;
+    if (rating > bestRating) {
+      best = coding;
+      bestRating = rating;
+    }
+  }
+  return best;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** A file's bytes, and each coding of them that came out smaller, made once per version of the file. */
+type Prepared = {
+  mtimeMs: number;
+  size: number;
+  body: Buffer;
+  coded: Partial<Record<Coding, Buffer>>;
+};
+
+/**
+ * Brotli at its best quality and gzip at its best level: compressing happens once per file and
+ * costs a few seconds for the largest bundle, and the smaller bytes go to every visit.
+ */
+async function prepare(file: string, mtimeMs: number): Promise<Prepared> {
+  const body = await readFile(file);
+  const coded: Prepared['coded'] = {};
+  if (compressible.has(extname(file))) {
+    const [br, gz] = await Promise.all([
+      brotli(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      gzipped(body, { level: zlibConstants.Z_BEST_COMPRESSION }),
+    ]);
+    if (br.length < body.length) coded.br = br;
+    if (gz.length < body.length) coded.gzip = gz;
+  }
+  return { mtimeMs, size: body.length, body, coded };
+}
+
+/**
+ * The served files, each read and compressed once: looked up by path and checked against the
+ * file's size and modification time at every request, so a changed or new file is read afresh.
+ */
+function preparedFiles() {
+  const prepared = new Map<string, Promise<Prepared>>();
+  const current = async (file: string, info: Stats): Promise<Prepared> => {
+    const known = prepared.get(file);
+    if (known) {
+      const entry = await known.catch(() => null);
+      if (entry && entry.mtimeMs === info.mtimeMs && entry.size === info.size) return entry;
+      // Another request may have begun reading the new version meanwhile.
+      const latest = prepared.get(file);
+      if (latest && latest !== known) return latest;
+    }
+    const reading = prepare(file, info.mtimeMs);
+    prepared.set(file, reading);
+    reading.catch(() => {
+      if (prepared.get(file) === reading) prepared.delete(file);
+    });
+    return reading;
+  };
+  return {
+    current,
+    /** Prepares every file under dir before the first request. */
+    async warm(dir: string): Promise<void> {
+      const names = await readdir(dir, { recursive: true });
+      await Promise.all(
+        names.map(async (name) => {
+          const file = join(dir, name);
+          const info = await stat(file);
+          if (info.isFile()) await current(file, info);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * Serves dir on host:port as a single-page app: paths outside dir are refused, unknown routes
+ * get index.html. Every file is compressed (brotli and gzip) once, before the server listens,
+ * and answered in the coding the browser prefers, or as it is when it accepts neither.
  */
 export async function serveStatic({
   dir,
@@ -132,40 +246,46 @@ export async function serveStatic({
   host?: string;
 }): Promise<{ url: string; server: Server; close(): Promise<void> }> {
   const root = resolve(dir);
-  // Connect middleware, typed for Express; it only touches Node's own request and response.
-  const compress = compression() as unknown as (
-    req: IncomingMessage,
-    res: ServerResponse,
-    next: () => void,
-  ) => void;
+  const files = preparedFiles();
+  await files.warm(root);
   const send = async (req: IncomingMessage, res: ServerResponse) => {
+    let file: string;
     try {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = resolve(join(root, pathname));
-      if (file !== root && !file.startsWith(root + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      const info = await stat(file).catch(() => null);
-      if (info?.isDirectory()) file = join(file, 'index.html');
-      else if (!info) file = join(root, 'index.html');
-      const type = contentTypes[extname(file)] ?? 'application/octet-stream';
-      const stream = createReadStream(file);
-      stream.once('open', () => {
-        res.writeHead(200, { 'content-type': type, 'cache-control': cacheControl(file, type) });
-        stream.pipe(res);
-      });
-      // A file gone or unreadable between the look-up and the read (say, a rebuild under way)
-      // fails this one response, never the server.
-      stream.once('error', () => {
-        if (res.headersSent) res.destroy();
-        else res.writeHead(404).end();
-      });
+      file = resolve(join(root, pathname));
     } catch {
       res.writeHead(400).end();
+      return;
     }
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const found = await stat(file).catch(() => null);
+    if (found?.isDirectory()) file = join(file, 'index.html');
+    else if (!found) file = join(root, 'index.html');
+    const info = found?.isFile() ? found : await stat(file).catch(() => null);
+    // A file gone or unreadable between the look-up and the read (say, a rebuild under way)
+    // fails this one response, never the server.
+    const entry = info?.isFile() ? await files.current(file, info).catch(() => null) : null;
+    if (!entry) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = contentTypes[extname(file)] ?? 'application/octet-stream';
+    const available = codings.filter((coding) => entry.coded[coding]);
+    const coding = chooseCoding(req.headers['accept-encoding'], available);
+    const body = coding ? (entry.coded[coding] as Buffer) : entry.body;
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': cacheControl(file, type),
+      'content-length': body.length,
+      ...(coding ? { 'content-encoding': coding } : {}),
+      ...(available.length > 0 ? { vary: 'accept-encoding' } : {}),
+    });
+    res.end(body);
   };
-  const server = createServer((req, res) => compress(req, res, () => void send(req, res)));
+  const server = createServer((req, res) => void send(req, res));
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => done());
