@@ -25,3 +25,12 @@ export const storeDetailsProvider = queryOptions({
 export function useStoreDetails() {
   return useQuery(storeDetailsProvider);
 }
+
+/**
+ * Starts reading the store's details and holds them while the caller is shown, without drawing
+ * the caller again when they change. Home calls it so that this read runs beside the menu's,
+ * though its store card is drawn only once the menu is there.
+ */
+export function useStoreDetailsEarly(): void {
+  useQuery({ ...storeDetailsProvider, notifyOnChangeProps: [] });
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { MenuItem } from '@/models/menu';
 import { cartProvider } from '@/providers/cart';
 import { sharedPreferencesProvider } from '@/providers/keyValueStore';
@@ -45,28 +45,42 @@ const fiveCategories = ['a', 'b', 'c', 'd', 'e'].map((id, i) => category(id, i +
 const oneItemEach = ['a', 'b', 'c', 'd', 'e'].map((id) => item(`${id}one`, id));
 
 type Menu = { categories: Row[]; items: Row[] } | 'fails';
+const menuFails: FakeReply = {
+  status: 503,
+  body: { code: '08006', message: 'The menu is unreachable' },
+};
 
-function showHome(...menus: Menu[]) {
+/**
+ * Home over a backend that answers with `menus` in turn, the first once `firstMenuAfter` has
+ * settled, and with the store row (or `store`).
+ */
+function showHome(
+  menus: Menu[],
+  {
+    firstMenuAfter = Promise.resolve(),
+    store = { status: 200, body: [storeRow] },
+  }: { firstMenuAfter?: Promise<void>; store?: FakeReply } = {},
+) {
   let current = menus.shift() as Menu;
-  let gate: Promise<void> = Promise.resolve();
+  let gate = firstMenuAfter;
   const answer =
     (pick: (menu: Exclude<Menu, 'fails'>) => Row[]) => async (): Promise<FakeReply> => {
       await gate;
-      return current === 'fails'
-        ? { status: 503, body: { code: '08006', message: 'The menu is unreachable' } }
-        : { status: 200, body: pick(current) };
+      return current === 'fails' ? menuFails : { status: 200, body: pick(current) };
     };
   const backend = fakeBackend(
     byView({
       customer_menu_categories: answer((menu) => menu.categories),
       customer_menu_items: answer((menu) => menu.items),
-      customer_store_details: { status: 200, body: [storeRow] },
+      customer_store_details: store,
     }),
   );
   supabaseClientProvider.provide(backend.client);
   renderWithProviders(<HomeScreen />);
   return {
     requests: backend.requests,
+    storeReads: () =>
+      backend.requests.filter((url) => url.pathname.endsWith('customer_store_details')).length,
     /** Answers with the next menu, once `until` has settled. */
     serveNext: (until: Promise<void> = Promise.resolve()) => {
       gate = until;
@@ -96,7 +110,7 @@ describe('_groupItemsByCategory', () => {
 
 describe('HomeScreen', () => {
   it('shows the welcome, the store card and the first three categories of five', async () => {
-    showHome({ categories: fiveCategories, items: oneItemEach });
+    showHome([{ categories: fiveCategories, items: oneItemEach }]);
     expect(screen.getByTestId('menu-loading-skeleton')).toBeTruthy();
     expect(await screen.findByText('Welcome.')).toBeTruthy();
     expect(screen.getByText('Pick something good off the grill.')).toBeTruthy();
@@ -105,15 +119,39 @@ describe('HomeScreen', () => {
     expect(screen.getByText('See full menu')).toBeTruthy();
   });
 
+  test.each<[string, FakeReply, string | null]>([
+    ['the card', { status: 200, body: [storeRow] }, 'TOVEL BBQ'],
+    ['no card when it fails', { status: 400, body: { code: 'P0001', message: 'down' } }, null],
+  ])(
+    'reads the store details beside the menu, not after it, and shows %s',
+    async (_name, store, name) => {
+      const menu = deferred<void>();
+      const { storeReads } = showHome([{ categories: fiveCategories, items: oneItemEach }], {
+        firstMenuAfter: menu.promise,
+        store,
+      });
+      await waitFor(() => expect(storeReads()).toBe(1));
+      expect(screen.getByTestId('menu-loading-skeleton')).toBeTruthy();
+      await act(async () => menu.resolve());
+      expect(await screen.findByText('Welcome.')).toBeTruthy();
+      if (name) expect(within(screen.getByTestId('store-info-card')).getByText(name)).toBeTruthy();
+      // A boolean, so that each poll does not print the card's whole tree.
+      else await waitFor(() => expect(screen.queryByTestId('store-info-card') === null).toBe(true));
+      expect(screen.queryByText('Loading store info…')).toBeNull();
+    },
+  );
+
   it('skips an empty category among the first three without taking a later one', async () => {
-    showHome({ categories: fiveCategories, items: oneItemEach.filter((row) => row.id !== 'bone') });
+    showHome([
+      { categories: fiveCategories, items: oneItemEach.filter((row) => row.id !== 'bone') },
+    ]);
     await screen.findByText('TOVEL BBQ');
     expect(headings()).toEqual(['Category a', 'Category c']);
   });
 
   it('previews three cards of five with "See more"; both links open the menu', async () => {
     const five = ['1', '2', '3', '4', '5'].map((n) => item(`a${n}`, 'a'));
-    showHome({ categories: [category('a', 1)], items: five });
+    showHome([{ categories: [category('a', 1)], items: five }]);
     await screen.findByText('TOVEL BBQ');
     expect(screen.getAllByTestId(/^food-card-a\d$/)).toHaveLength(3);
     fireEvent.press(screen.getByText('See more'));
@@ -122,7 +160,7 @@ describe('HomeScreen', () => {
   });
 
   it('shows only the empty view for a menu without items', async () => {
-    showHome({ categories: fiveCategories, items: [] });
+    showHome([{ categories: fiveCategories, items: [] }]);
     expect(await screen.findByText('No items right now')).toBeTruthy();
     expect(screen.getByText('Please check back in a bit.')).toBeTruthy();
     expect(screen.queryByText('Welcome.')).toBeNull();
@@ -131,14 +169,13 @@ describe('HomeScreen', () => {
   });
 
   it('shows the error view without the store card, and Retry reads the menu again', async () => {
-    const { serveNext, requests } = showHome('fails', {
-      categories: fiveCategories,
-      items: oneItemEach,
-    });
+    const { serveNext, storeReads } = showHome([
+      'fails',
+      { categories: fiveCategories, items: oneItemEach },
+    ]);
     expect(await screen.findByText("Couldn't load the menu")).toBeTruthy();
     expect(screen.getByText('The menu is unreachable')).toBeTruthy();
     expect(screen.queryByTestId('store-info-card')).toBeNull();
-    expect(requests.some((url) => url.pathname.endsWith('customer_store_details'))).toBe(false);
 
     // The error view stays, its Retry busy, until the new result arrives.
     const answered = deferred<void>();
@@ -149,14 +186,16 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('menu-loading-skeleton')).toBeNull();
     await act(async () => answered.resolve());
     expect(await screen.findByText('Welcome.')).toBeTruthy();
-    expect(await screen.findByText('TOVEL BBQ')).toBeTruthy();
+    // The details read beside the first menu read are still held: the card shows them at once.
+    expect(screen.getByText('TOVEL BBQ')).toBeTruthy();
+    expect(storeReads()).toBe(1);
   });
 
   it('reads the menu again on pull to refresh', async () => {
-    const { serveNext } = showHome(
+    const { serveNext } = showHome([
       { categories: fiveCategories, items: oneItemEach },
       { categories: [category('z', 1)], items: [item('zone', 'z')] },
-    );
+    ]);
     await screen.findByText('TOVEL BBQ');
     serveNext();
     await act(() => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
@@ -164,7 +203,7 @@ describe('HomeScreen', () => {
   });
 
   it('adds a tapped card to the cart and confirms it', async () => {
-    showHome({ categories: fiveCategories, items: oneItemEach });
+    showHome([{ categories: fiveCategories, items: oneItemEach }]);
     await screen.findByText('TOVEL BBQ');
     fireEvent.press(screen.getByTestId('food-card-aone'));
     expect(await screen.findByText('Added to cart (1 items)')).toBeTruthy();

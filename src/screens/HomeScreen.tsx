@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } fro
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MenuItem, MenuSnapshot } from '@/models/menu';
+import { useStoreDetailsEarly } from '@/providers/store';
 import { go } from '@/routing/go';
 import { brandAppBar, FilledButton, Spacing, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
@@ -87,6 +88,7 @@ export function HomeScreen() {
   const { height } = useWindowDimensions();
   const { snapshot, error, retrying, refreshing, refresh, retry, onAdd, snackbar } =
     useMenuScreen();
+  useStoreDetailsEarly();
 
   let body: React.ReactNode;
   if (error) {
