@@ -84,3 +84,18 @@ test('cancelling in the chooser reports the failure and leaves the screen ready'
   await expectAccessible(page);
   await snap(page, 'sign-in-cancelled');
 });
+
+test('a callback page the app did not open says so, and is accessible', async ({ page }) => {
+  // A tab that came to it from another page is not one a script may close.
+  await page.goto('/not-a-page');
+  await page.goto('/login-callback');
+  await expect(
+    page.getByText(
+      'You can close this tab and return to TOVEL BBQ, which shows how the sign-in went.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('main')).toContainText('You can close this tab');
+  await expectAccessible(page);
+  await expectNamedTabStops(page);
+  await snap(page, 'login-callback');
+});

@@ -8,7 +8,7 @@ type Props = { error: unknown; onRetry: () => void };
 /** Shown when start-up failed: what went wrong, and a way to try again. */
 export function StartupErrorScreen({ error, onRetry }: Props) {
   return (
-    <SafeAreaView style={styles.frame}>
+    <SafeAreaView role="main" style={styles.frame}>
       <ScrollView contentContainerStyle={styles.column}>
         <StatusView
           glyph="error-outline"

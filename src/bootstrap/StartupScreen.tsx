@@ -5,7 +5,7 @@ import { LoadingView } from '@/widgets/LoadingView';
 /** Shown while the app gets ready. */
 export function StartupScreen() {
   return (
-    <SafeAreaView style={styles.frame} accessibilityLiveRegion="polite">
+    <SafeAreaView role="main" style={styles.frame} accessibilityLiveRegion="polite">
       <LoadingView label="Loading" text="Starting up…" />
     </SafeAreaView>
   );

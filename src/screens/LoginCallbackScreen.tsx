@@ -6,6 +6,7 @@ import { callbackLinkFromPage } from '@/auth/callbackLink';
 import { postCallbackLink } from '@/auth/platform';
 import { Env } from '@/config/env';
 import { BrandMark, BrandMarkSize, Spacing } from '@/theme';
+import { pageTitle } from '@/widgets/pageTitle';
 
 /**
  * The page the sign-in tab lands on in the browser build: it hands its address to the app tab
@@ -21,10 +22,10 @@ export function LoginCallbackScreen() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <SafeAreaView style={styles.frame}>
+    <SafeAreaView role="main" style={styles.frame}>
       <View style={styles.column}>
         <BrandMark size={BrandMarkSize.md} />
-        <Text variant="titleMedium" style={styles.text}>
+        <Text variant="titleMedium" style={styles.text} {...pageTitle}>
           {closed
             ? 'You can close this tab and return to TOVEL BBQ, which shows how the sign-in went.'
             : 'Returning to TOVEL BBQ…'}

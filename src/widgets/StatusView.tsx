@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Spacing, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons, MaterialIcons } from '@/theme/icons';
+import { pageTitle } from './pageTitle';
 
 const materialGlyphs = [
   'cancel',
@@ -32,7 +33,10 @@ type Props = {
   tone?: 'muted' | 'error';
   /** The view's heading, announced as one. */
   title?: string;
-  /** `large` when the view stands for the whole app (start-up) rather than one screen. */
+  /**
+   * `large` when the view stands for the whole app (start-up) rather than one screen: its title
+   * is then the page's own.
+   */
   titleSize?: 'medium' | 'large';
   /** Muted lines under the title, one text each. */
   message?: string | readonly string[];
@@ -82,7 +86,7 @@ export function StatusView({
         <Text
           variant={titleSize === 'large' ? 'titleLarge' : 'titleMedium'}
           style={styles.centred}
-          accessibilityRole="header"
+          {...(titleSize === 'large' ? pageTitle : { accessibilityRole: 'header' })}
         >
           {title}
         </Text>
