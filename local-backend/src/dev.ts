@@ -1,7 +1,8 @@
 /**
  * `npm run dev`: the local backend, then Expo's dev server on APP_PORT with the same build
  * settings as `npm start`, so a change to a source file shows in the open app at once (fast
- * refresh) instead of after a new export. Ctrl-C stops both.
+ * refresh) instead of after a new export. The app is ready once the dev server has bundled the
+ * page's scripts. Ctrl-C stops both.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -19,18 +20,30 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Resolves once the dev server answers on url; rejects when it ends first. */
-async function answered(url: string, ended: Promise<void>): Promise<void> {
+/** Resolves with the page once the dev server answers on url; rejects when it ends first. */
+async function answered(url: string, ended: Promise<void>): Promise<string> {
   let gone = false;
   void ended.then(() => {
     gone = true;
   });
   while (!gone) {
     const reply = await fetch(url).catch(() => null);
-    if (reply?.ok) return;
+    if (reply?.ok) return reply.text();
     await new Promise((done) => setTimeout(done, 250));
   }
   throw new Error('The dev server stopped before it answered.');
+}
+
+/**
+ * Asks for the scripts the page loads, which the dev server bundles on their first request (some
+ * 20 s for the app), so that the page shows at once when it is opened. A script that fails to
+ * bundle (a source file in the middle of an edit) is the dev server's to report, here and on the
+ * page, as it does after every edit.
+ */
+async function bundle(url: string, page: string): Promise<void> {
+  for (const [, src] of page.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/g)) {
+    await (await fetch(new URL(src.replaceAll('&amp;', '&'), url))).arrayBuffer();
+  }
 }
 
 async function startDevServer(settings: AppSettings, appPort: number): Promise<ServedApp> {
@@ -55,10 +68,12 @@ async function startDevServer(settings: AppSettings, appPort: number): Promise<S
     await ended;
     clearTimeout(timer);
   };
-  await answered(url, ended).catch(async (error) => {
-    await close();
-    throw error;
-  });
+  await answered(url, ended)
+    .then((page) => bundle(url, page))
+    .catch(async (error) => {
+      await close();
+      throw error;
+    });
   return { url, close, ended };
 }
 

@@ -1,9 +1,11 @@
 /**
  * The app on its local backend, as `npm start` and `npm run dev` run it: the backend first
  * (BACKEND_PORT, BACKEND_DATA_DIR and the rest of its settings), with the app's address on
- * APP_PORT in its redirect allow-list, then the app served against it by the caller, then
- * the staff board, built against the backend, which serves it at /staff. Prints the addresses
- * and the staff sign-in, then `app ready <url>`. Ctrl-C (or SIGTERM) stops both.
+ * APP_PORT in its redirect allow-list, then, side by side, the app served against it by the
+ * caller and the staff board, built against the backend, which serves it at /staff. Prints the
+ * backend and staff board addresses and the staff sign-in once the backend answers, then
+ * `app ready <url>` once the app can be opened and `staff board ready <url>` once the board is
+ * built, each when it is. Ctrl-C (or SIGTERM) stops both.
  */
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -80,6 +82,11 @@ export async function runLocalApp(
     dataDir: settings.dataDir,
     env,
   });
+  console.log(`Backend:       ${backend.info.url}`);
+  const password = backend.info.staffPasswordFile
+    ? `password in ${backend.info.staffPasswordFile}`
+    : 'password from STAFF_PASSWORD';
+  console.log(`Staff board:   ${backend.info.staffUrl} (${backend.info.staffEmail}, ${password})`);
   let app: ServedApp | null = null;
   let stopping = false;
   const stop = async (code: number) => {
@@ -100,7 +107,7 @@ export async function runLocalApp(
     anonKey: backend.info.anonKey,
     basePath: '/staff',
     cacheDir: join(process.cwd(), '.local', 'staff-board-cache'),
-  });
+  }).then(() => console.log(`staff board ready ${backend.info.staffUrl}`));
   const serving = serve(
     {
       BACKEND_URL: backend.info.url,
@@ -118,21 +125,14 @@ export async function runLocalApp(
       console.error('The app server stopped by itself.');
       void stop(1);
     });
-    return served;
+    console.log(`app ready ${served.url}`);
   });
   // Both settle before a failure stops the run, so that no build or server is left behind.
-  const [served, built] = await Promise.allSettled([serving, board]);
-  if (served.status === 'rejected' || built.status === 'rejected') {
-    const error =
-      served.status === 'rejected' ? served.reason : (built as PromiseRejectedResult).reason;
-    console.error(error instanceof Error ? error.message : error);
+  const failed = (await Promise.allSettled([serving, board])).find(
+    (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
+  );
+  if (failed) {
+    console.error(failed.reason instanceof Error ? failed.reason.message : failed.reason);
     await stop(1);
-    return;
   }
-  console.log(`Backend:       ${backend.info.url}`);
-  const password = backend.info.staffPasswordFile
-    ? `password in ${backend.info.staffPasswordFile}`
-    : 'password from STAFF_PASSWORD';
-  console.log(`Staff board:   ${backend.info.staffUrl} (${backend.info.staffEmail}, ${password})`);
-  console.log(`app ready ${served.value.url}`);
 }

@@ -114,6 +114,19 @@ describe('npm run dev', { timeout: 300_000 }, () => {
     assert.equal((await fetch(`http://127.0.0.1:${appPort}/`)).status, 200);
   });
 
+  test('says when the staff board is built, and serves it from then on', async () => {
+    let ready: RegExpMatchArray | null = null;
+    while (!ready && dev.exitCode === null) {
+      await new Promise((done) => setTimeout(done, 250));
+      ready = output.match(/^staff board ready (\S+)$/m);
+    }
+    assert.ok(ready, output);
+    assert.equal(ready[1], `http://127.0.0.1:${backendPort}/staff/`);
+    const board = await fetch(ready[1]);
+    assert.equal(board.status, 200);
+    assert.match(board.headers.get('content-type') ?? '', /^text\/html/);
+  });
+
   test('leaves the project files as they were', () => {
     assert.equal(readFileSync(join(root, 'tsconfig.json'), 'utf8'), tsconfig);
   });
