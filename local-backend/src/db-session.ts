@@ -1,4 +1,4 @@
-import type { Pool, PoolClient } from 'pg';
+import pg, { type Pool, type PoolClient } from 'pg';
 import type { Claims } from './auth/jwt';
 
 /** Settings of each API role (ALTER ROLE … SET), read once per pool. */
@@ -47,21 +47,34 @@ export async function asClaims<T>(
   work: (client: PoolClient) => Promise<T>,
 ): Promise<T> {
   const settings = (await settingsOfRoles(pool)).get(claims.role) ?? [];
+  // One round trip opens the transaction as the caller. The role comes from a verified token
+  // and is one of the three API roles; the claims travel as an escaped literal.
+  const begin =
+    `${options.readOnly ? 'begin read only' : 'begin'}; set local role ${claims.role}; ` +
+    `select set_config('request.jwt.claims', ${pg.escapeLiteral(JSON.stringify(claims))}, true)` +
+    settings
+      .map(
+        ([name, value]) =>
+          `, set_config(${pg.escapeLiteral(name)}, ${pg.escapeLiteral(value)}, true)`,
+      )
+      .join('');
+  return transaction(pool, work, begin);
+}
+
+/**
+ * Runs `work` on one of the pool's connections in a transaction that `begin` opens: committed
+ * when `work` succeeds, rolled back when it throws (and the error thrown again). A connection
+ * whose rollback fails is closed instead of going back to the pool.
+ */
+export async function transaction<T>(
+  pool: Pool,
+  work: (client: PoolClient) => Promise<T>,
+  begin = 'begin',
+): Promise<T> {
   const client = await pool.connect();
   let broken = false;
   try {
-    // One round trip opens the transaction as the caller. The role comes from a verified token
-    // and is one of the three API roles; the claims travel as an escaped literal.
-    await client.query(
-      `${options.readOnly ? 'begin read only' : 'begin'}; set local role ${claims.role}; ` +
-        `select set_config('request.jwt.claims', ${client.escapeLiteral(JSON.stringify(claims))}, true)` +
-        settings
-          .map(
-            ([name, value]) =>
-              `, set_config(${client.escapeLiteral(name)}, ${client.escapeLiteral(value)}, true)`,
-          )
-          .join(''),
-    );
+    await client.query(begin);
     const result = await work(client);
     await client.query('commit');
     return result;

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { transaction } from '../db-session';
 import { applySchema, startDatabase } from './index';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
@@ -30,22 +31,13 @@ export async function asRole<T>(
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   if (!apiRoles.has(claims.role)) throw new Error(`Not an API role: ${String(claims.role)}`);
-  const client = await pool.connect();
-  try {
-    await client.query('begin');
+  return transaction(pool, async (client) => {
     await client.query(`set local role ${claims.role}`);
     await client.query("select set_config('request.jwt.claims', $1, true)", [
       JSON.stringify(claims),
     ]);
-    const result = await work(client);
-    await client.query('commit');
-    return result;
-  } catch (error) {
-    await client.query('rollback');
-    throw error;
-  } finally {
-    client.release();
-  }
+    return work(client);
+  });
 }
 
 /**

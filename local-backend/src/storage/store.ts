@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Pool, PoolClient } from 'pg';
+import type { Pool } from 'pg';
+import { transaction } from '../db-session';
 
 /** A bucket as the storage API answers it. */
 export interface Bucket {
@@ -102,7 +103,7 @@ export class StorageStore {
     name: string,
     object: { data: Buffer; contentType: string; cacheControl: string; upsert: boolean },
   ): Promise<string> {
-    return this.transaction(async (client) => {
+    return transaction(this.pool, async (client) => {
       const bucket = await client.query<{ limit: string | null; types: string[] | null }>(
         `select file_size_limit as limit, allowed_mime_types as types
          from storage.buckets where id = $1 for share`,
@@ -171,20 +172,5 @@ export class StorageStore {
       eTag: row.metadata?.eTag ?? '',
       updatedAt: row.updated_at,
     };
-  }
-
-  private async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('begin');
-      const result = await work(client);
-      await client.query('commit');
-      return result;
-    } catch (error) {
-      await client.query('rollback');
-      throw error;
-    } finally {
-      client.release();
-    }
   }
 }
