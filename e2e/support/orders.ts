@@ -1,6 +1,7 @@
 /** Helpers of the order browser tests: placing orders as a customer, and staff's side over REST. */
 import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
+import { signInAsNewCustomer } from './google';
 import { harness, storedSession } from './harness';
 
 type Envelope = { ok: boolean; error_code?: string; message?: string } & Record<string, unknown>;
@@ -22,7 +23,8 @@ async function callFunction(name: string, token: string, args: unknown): Promise
   return envelope;
 }
 
-const asStaff = (name: string, args: unknown) =>
+/** Calls a point-of-sale function with the service role; fails on a refusal. */
+export const asStaff = (name: string, args: unknown) =>
   callFunction(name, harness().backend.serviceRoleKey, args);
 
 async function customerToken(page: Page): Promise<string> {
@@ -41,25 +43,30 @@ export async function addFromMenu(page: Page, ...cards: string[]): Promise<void>
   }
 }
 
+/** On the Checkout screen: fills in the customer's name and phone and taps Place order. */
+export async function checkOut(page: Page, name: string, phone: string): Promise<void> {
+  await page.goto('/cart/checkout');
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByLabel('Phone number').fill(phone);
+  await page.getByRole('button', { name: 'Place order' }).click();
+}
+
+/** Waits for an order's confirmation screen and answers the order's id. */
+export async function confirmedOrderId(page: Page): Promise<string> {
+  await expect(page).toHaveURL(/\/order-confirmation\/[0-9a-f-]{36}$/);
+  return page.url().split('/').pop() as string;
+}
+
 /**
  * Fills the cart from the Menu tab and places the order through checkout, signing in with a
  * new Google account on the way; answers the order id once the confirmation is shown.
  */
 export async function placeOrderInApp(page: Page, ...cards: string[]): Promise<string> {
   await addFromMenu(page, ...cards);
-  await page.goto('/cart/checkout');
-  await page.getByLabel('Name', { exact: true }).fill('Rico Santos');
-  await page.getByLabel('Phone number').fill('0917 555 0199');
-  await page.getByRole('button', { name: 'Place order' }).click();
+  await checkOut(page, 'Rico Santos', '0917 555 0199');
   await expect(page).toHaveURL(/\/sign-in$/);
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  const chooser = await popup;
-  await chooser.getByLabel('Name').fill('Rico Santos');
-  await chooser.getByLabel('Email').fill(`rico.orders.${randomUUID()}@example.com`);
-  await chooser.getByRole('button', { name: 'Continue' }).click();
-  await expect(page).toHaveURL(/\/order-confirmation\/[0-9a-f-]{36}$/);
-  return page.url().split('/').pop() as string;
+  await signInAsNewCustomer(page, 'Rico Santos');
+  return confirmedOrderId(page);
 }
 
 type Contact = { p_contact_name: string; p_contact_phone: string; p_pickup_notes: string };

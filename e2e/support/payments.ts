@@ -1,8 +1,8 @@
 /** Helpers of the payment browser tests: an order placed in the app, and staff's side over REST. */
-import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
+import { signInAsNewCustomer } from './google';
 import { harness } from './harness';
-import { addFromMenu } from './orders';
+import { addFromMenu, asStaff, checkOut, confirmedOrderId, verifyPayment } from './orders';
 
 function staffHeaders() {
   const { serviceRoleKey } = harness().backend;
@@ -11,19 +11,6 @@ function staffHeaders() {
     authorization: `Bearer ${serviceRoleKey}`,
     'content-type': 'application/json',
   };
-}
-
-/** Calls a point-of-sale function with the service role; fails on a refusal. */
-async function asStaff(name: string, args: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${harness().backend.url}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: staffHeaders(),
-    body: JSON.stringify(args),
-  });
-  if (!reply.ok) throw new Error(`${name} failed: ${reply.status} ${await reply.text()}`);
-  const envelope = (await reply.json()) as Record<string, unknown>;
-  if (envelope.ok !== true) throw new Error(`${name} refused: ${JSON.stringify(envelope)}`);
-  return envelope;
 }
 
 export type StoredPayment = {
@@ -60,7 +47,7 @@ export async function rejectNewestPayment(orderId: string, reason: string): Prom
 
 export async function verifyNewestPayment(orderId: string): Promise<void> {
   const payment = await newestPayment(orderId);
-  await asStaff('staff_verify_payment', { p_payment_id: payment.id });
+  await verifyPayment(payment.id);
 }
 
 /**
@@ -69,19 +56,8 @@ export async function verifyNewestPayment(orderId: string): Promise<void> {
  */
 export async function placeOrder(page: Page, ...cards: string[]): Promise<string> {
   await addFromMenu(page, ...cards);
-  await page.goto('/cart/checkout');
-  await page.getByLabel('Name', { exact: true }).fill('Nena Garcia');
-  await page.getByLabel('Phone number').fill('0917 555 0177');
-  await page.getByRole('button', { name: 'Place order' }).click();
+  await checkOut(page, 'Nena Garcia', '0917 555 0177');
   await expect(page).toHaveURL(/\/(sign-in|order-confirmation\/[0-9a-f-]{36})$/);
-  if (page.url().endsWith('/sign-in')) {
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Continue with Google' }).click();
-    const chooser = await popup;
-    await chooser.getByLabel('Name').fill('Nena Garcia');
-    await chooser.getByLabel('Email').fill(`nena.pay.${randomUUID()}@example.com`);
-    await chooser.getByRole('button', { name: 'Continue' }).click();
-  }
-  await expect(page).toHaveURL(/\/order-confirmation\/[0-9a-f-]{36}$/);
-  return page.url().split('/').pop() as string;
+  if (page.url().endsWith('/sign-in')) await signInAsNewCustomer(page, 'Nena Garcia');
+  return confirmedOrderId(page);
 }

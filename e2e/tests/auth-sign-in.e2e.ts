@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible, expectNamedTabStops } from '../support/a11y';
+import { chooseAnotherAccount } from '../support/google';
 import { storedSession } from '../support/harness';
 import { snap, unnamedControls } from '../support/screens';
 
@@ -17,13 +18,6 @@ const continueWithGoogle = (page: Page) => () =>
 
 const pick = (chooser: Page, account: string) => () =>
   chooser.getByRole('link', { name: new RegExp(account) }).click();
-
-/** Types a fresh address under "Use another account", so the test can run again on the same backend. */
-async function useAnotherAccount(chooser: Page) {
-  await chooser.getByLabel('Name').fill('Lea Bautista');
-  await chooser.getByLabel('Email').fill(`lea.${Date.now()}@example.com`);
-  await chooser.getByRole('button', { name: 'Continue' }).click();
-}
 
 async function anonymousOnSignIn(page: Page) {
   await page.goto('/home');
@@ -48,7 +42,7 @@ test('linking Google keeps the anonymous customer and closes the sign-in screen'
   await expect(page.getByRole('button', { name: 'Opening Google…' })).toBeDisabled();
   await snap(page, 'sign-in-busy');
   await snap(chooser, 'google-chooser');
-  await useAnotherAccount(chooser);
+  await chooseAnotherAccount(chooser, 'Lea Bautista');
 
   await expect(page).toHaveURL(/\/home$/);
   const linked = await storedSession(page);

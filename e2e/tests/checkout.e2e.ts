@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { axeViolations, expectAccessible } from '../support/a11y';
+import { signInAsNewCustomer } from '../support/google';
 import { harness } from '../support/harness';
-import { addFromMenu } from '../support/orders';
+import { addFromMenu, confirmedOrderId } from '../support/orders';
 import { snap } from '../support/screens';
 
 /** The order as stored by the backend, read with the service role. */
@@ -43,15 +44,9 @@ test('an anonymous customer signs in at the first order and lands on its confirm
 
   await placeOrder.click();
   await expect(page).toHaveURL(/\/sign-in$/);
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  const chooser = await popup;
-  await chooser.getByLabel('Name').fill('Lea Bautista');
-  await chooser.getByLabel('Email').fill(`lea.order.${Date.now()}@example.com`);
-  await chooser.getByRole('button', { name: 'Continue' }).click();
+  await signInAsNewCustomer(page, 'Lea Bautista');
 
-  await expect(page).toHaveURL(/\/order-confirmation\/[0-9a-f-]{36}$/);
-  const orderId = page.url().split('/').pop() as string;
+  const orderId = await confirmedOrderId(page);
   const order = await storedOrder(orderId);
   expect(order).toMatchObject({
     contact_name: 'Lea Bautista',
