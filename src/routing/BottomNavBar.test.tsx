@@ -6,10 +6,6 @@ import { shellTabs } from './tabs';
 function renderBar(location: string, tabs = shellTabs) {
   const onGo = jest.fn();
   renderWithProviders(<BottomNavBar tabs={tabs} location={location} onGo={onGo} />);
-  // The bar takes touches once it has been laid out.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-  });
   return onGo;
 }
 

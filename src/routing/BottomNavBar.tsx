@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppTheme } from '@/theme';
 import { MaterialCommunityIcons, MaterialIcons } from '@/theme/icons';
 import { PressLayer } from '@/widgets/PressLayer';
 import { _indexFor, type ShellTab } from './tabs';
@@ -13,13 +14,11 @@ type Props = {
   onGo: (path: string) => void;
 };
 
-type TabRoute = { key: string; title: string; tab: ShellTab };
-
 /** The tab's spoken name; the badge is drawn apart from the label, so its count is added here. */
-function accessibilityLabel({ title, tab }: TabRoute): string {
+function accessibilityLabel(tab: ShellTab): string {
   const count = tab.badge ?? 0;
-  if (count < 1) return title;
-  return `${title}, ${count} ${count === 1 ? 'item' : 'items'}`;
+  if (count < 1) return tab.label;
+  return `${tab.label}, ${count} ${count === 1 ? 'item' : 'items'}`;
 }
 
 function TabIcon({ tab, color }: { tab: ShellTab; color: string }) {
@@ -30,38 +29,143 @@ function TabIcon({ tab, color }: { tab: ShellTab; color: string }) {
   );
 }
 
-/** The shell's bottom bar: every label shown; tapping the selected tab does nothing. */
-export function BottomNavBar({ tabs, location, onGo }: Props) {
-  const index = _indexFor(location, tabs);
-  const routes: TabRoute[] = tabs.map((tab) => ({ key: tab.path, title: tab.label, tab }));
+/**
+ * On Android the bar steps aside while the keyboard is up, so that a focused field is not
+ * covered by it; elsewhere the keyboard never hides it.
+ */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+type TabProps = { tab: ShellTab; selected: boolean; onPress: () => void };
+
+/**
+ * One tab in Material 3's navigation bar layout: the icon in a 32-dp box, the selected one on
+ * a 64 × 32 pill, the label under it, the badge at the icon's top right. Nothing in it moves
+ * on its own, so a first draw costs no animation frames.
+ */
+function Tab({ tab, selected, onPress }: TabProps) {
+  const { colors, fonts } = useAppTheme();
+  const badge = tab.badge ?? 0;
+  const badgeText = String(badge);
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index, routes }}
-      labeled
-      shifting={false}
-      onTabPress={({ route }) => {
-        const tapped = routes.findIndex((candidate) => candidate.key === route.key);
-        if (tapped !== index) onGo(route.key);
-      }}
-      renderIcon={({ route, color }) => <TabIcon tab={(route as TabRoute).tab} color={color} />}
-      getBadge={({ route }) => {
-        const badge = (route as TabRoute).tab.badge ?? 0;
-        return badge >= 1 ? badge : false;
-      }}
-      getAccessibilityLabel={({ route }) => accessibilityLabel(route as TabRoute)}
-      getTestID={({ route }) => `tab-${(route as TabRoute).title.toLowerCase()}`}
+    <PressLayer
+      style={styles.tab}
+      testID={`tab-${tab.label.toLowerCase()}`}
+      accessibilityLabel={accessibilityLabel(tab)}
+      accessibilityRole={Platform.OS === 'ios' ? 'button' : 'tab'}
+      accessibilityState={{ selected }}
       // The web renderer ignores accessibilityState: state the selection as an ARIA attribute.
-      // The tab's name holds its badge's count, drawn before the title: a press layer names it.
-      renderTouchable={({ key, route: _route, accessibilityState, style, children, ...props }) => (
-        <PressLayer
-          key={key}
-          {...props}
-          style={style as StyleProp<ViewStyle>}
-          aria-selected={accessibilityState?.selected}
+      aria-selected={selected}
+      rippleColor="transparent"
+      borderless
+      centered
+      onPress={onPress}
+    >
+      <View style={styles.content}>
+        <View style={styles.iconBox}>
+          {selected ? (
+            <View style={[styles.pill, { backgroundColor: colors.secondaryContainer }]} />
+          ) : null}
+          <View style={styles.icon}>
+            <TabIcon
+              tab={tab}
+              color={selected ? colors.onSecondaryContainer : colors.onSurfaceVariant}
+            />
+          </View>
+          {badge >= 1 ? (
+            <View style={[styles.badgeBox, { right: -2 * badgeText.length }]}>
+              <Text
+                numberOfLines={1}
+                style={[styles.badge, { backgroundColor: colors.error, color: colors.onError }]}
+              >
+                {badgeText}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.label,
+            fonts.labelMedium,
+            { color: selected ? colors.onSurface : colors.onSurfaceVariant },
+          ]}
         >
-          {children as ReactNode}
-        </PressLayer>
-      )}
-    />
+          {tab.label}
+        </Text>
+      </View>
+    </PressLayer>
   );
 }
+
+/** The shell's bottom bar: every label shown; tapping the selected tab does nothing. */
+export function BottomNavBar({ tabs, location, onGo }: Props) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  if (keyboardShown) return null;
+  const index = _indexFor(location, tabs);
+  return (
+    <View
+      testID="bottom-navigation-bar"
+      role="tablist"
+      style={[
+        styles.bar,
+        {
+          backgroundColor: colors.surfaceContainer,
+          paddingBottom: insets.bottom,
+          paddingHorizontal: Math.max(insets.left, insets.right),
+        },
+      ]}
+    >
+      {tabs.map((tab, i) => (
+        <Tab
+          key={tab.path}
+          tab={tab}
+          selected={i === index}
+          onPress={() => {
+            if (i !== index) onGo(tab.path);
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row' },
+  tab: { flex: 1 },
+  content: { paddingTop: 12, paddingBottom: 16, alignItems: 'center' },
+  iconBox: {
+    width: 32,
+    height: 32,
+    marginBottom: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: { position: 'absolute', width: 64, height: 32, borderRadius: 16 },
+  icon: { width: 24, height: 24, alignItems: 'center' },
+  badgeBox: { position: 'absolute', top: 2, left: 0, alignItems: 'flex-end' },
+  badge: {
+    height: 16,
+    minWidth: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    fontSize: 8,
+    lineHeight: 16,
+    textAlign: 'center',
+    overflow: 'hidden',
+  },
+  label: { height: 16, textAlign: 'center' },
+});
