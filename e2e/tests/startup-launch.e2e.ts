@@ -102,3 +102,40 @@ test('the page draws the brand splash before its script has run, and the app tak
   await expectShell(page);
   await expect(page.locator('#splash')).toHaveCount(0);
 });
+
+test('while start-up waits for the backend, its screen turns the spinner without asking the page for animation frames', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const request = window.requestAnimationFrame.bind(window);
+    const counted = window as unknown as { frameRequests: number };
+    counted.frameRequests = 0;
+    window.requestAnimationFrame = (callback) => {
+      counted.frameRequests += 1;
+      return request(callback);
+    };
+  });
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/auth/v1/signup', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const frameRequests = () =>
+    page.evaluate(() => (window as unknown as { frameRequests: number }).frameRequests);
+
+  await page.goto('/');
+  const spinner = page.getByRole('progressbar', { name: 'Loading' });
+  await expect(spinner).toBeVisible();
+  await expect(page.getByText('Starting up…')).toBeVisible();
+  const before = await frameRequests();
+  // The spinner turns: its drawing changes while start-up waits.
+  const first = await spinner.screenshot();
+  await expect.poll(async () => (await spinner.screenshot()).equals(first)).toBe(false);
+  expect(await frameRequests()).toBe(before);
+
+  release();
+  await expectShell(page);
+});

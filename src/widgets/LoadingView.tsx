@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Spacing, useAppTheme } from '@/theme';
+import { Spinner } from './Spinner';
 import { centredState } from './StatusView';
 
 type Props = {
@@ -17,7 +18,7 @@ export function LoadingView({ label, text, over = false }: Props) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.root, over && StyleSheet.absoluteFill]}>
-      <ActivityIndicator color={colors.primary} accessibilityLabel={label} />
+      <Spinner color={colors.primary} accessibilityLabel={label} />
       {text === undefined ? null : <Text variant="bodyLarge">{text}</Text>}
     </View>
   );
