@@ -1,7 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 import { renderWithProviders } from '@/test/render';
 import { BottomNavBar } from './BottomNavBar';
 import { shellTabs } from './tabs';
+
+afterEach(() => jest.restoreAllMocks());
 
 function renderBar(location: string, tabs = shellTabs) {
   const onGo = jest.fn();
@@ -37,4 +40,13 @@ test.each([
   );
   expect(screen.queryByText(String(badge)) !== null).toBe(shown);
   expect(screen.getByTestId('tab-cart')).toHaveProp('accessibilityLabel', name);
+});
+
+test('on Android the bar steps aside while the keyboard is up', () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  renderBar('/home');
+  act(() => DeviceEventEmitter.emit('keyboardDidShow', {}));
+  expect(screen.queryByTestId('tab-home')).toBeNull();
+  act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+  expect(screen.getByTestId('tab-home')).toBeTruthy();
 });
