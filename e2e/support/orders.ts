@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { signInAsNewCustomer } from './google';
 import { harness, storedSession } from './harness';
+import { menuCard } from './menu';
 
 type Envelope = { ok: boolean; error_code?: string; message?: string } & Record<string, unknown>;
 
@@ -38,7 +39,7 @@ export async function addFromMenu(page: Page, ...cards: string[]): Promise<void>
   await page.goto('/menu');
   await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
   for (const [index, card] of cards.entries()) {
-    await page.getByRole('button', { name: card }).click();
+    await (await menuCard(page, card)).click();
     await expect(page.getByText(`Added to cart (${index + 1} items)`)).toBeVisible();
   }
 }

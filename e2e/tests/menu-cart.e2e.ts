@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible, expectNamedTabStops } from '../support/a11y';
+import { menuCard, menuContents } from '../support/menu';
 import { snap, unnamedControls } from '../support/screens';
 
 async function openMenu(page: Page) {
@@ -17,6 +18,15 @@ async function expectCartBadge(page: Page, name: string, count: string | null) {
   else await expect(drawn).toContainText(count);
 }
 const search = (page: Page) => page.getByTestId('menu-search');
+
+/** The seeded items whose name or description holds "chicken", in the order the menu lists them. */
+const CHICKEN_CARDS = [
+  'Adidas',
+  'Chicken BBQ',
+  'Chicken Isaw',
+  'Chicken Skin',
+  'Chicken Inasal Meal',
+];
 
 test('the Menu tab shows the seeded categories that have items, in order, with the VAT note', async ({
   page,
@@ -56,26 +66,19 @@ test('typing " Chicken " narrows the menu by name and description; clearing rest
   await openMenu(page);
   await search(page).fill(' Chicken ');
 
-  for (const name of [
-    'Chicken BBQ',
-    'Chicken Isaw',
-    'Adidas',
-    'Chicken Skin',
-    'Chicken Inasal Meal',
-  ]) {
-    await expect(page.getByText(name, { exact: true })).toBeVisible();
-  }
-  await expect(page.getByText('Pork BBQ', { exact: true })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Drinks' })).toHaveCount(0);
+  await expect(page.getByText('Chicken BBQ', { exact: true })).toBeVisible();
   await expectAccessible(page);
   await expectNamedTabStops(page);
   await snap(page, 'menu-search-chicken');
+  const narrowed = await menuContents(page);
+  expect(narrowed.cards).toEqual(CHICKEN_CARDS);
+  expect(narrowed.headings).toEqual(['Grill', 'Rice Meals']);
 
   await search(page).fill('  LECHON ');
   await expect(page.getByText('No items match "lechon"')).toBeVisible();
 
   await page.getByRole('button', { name: 'Clear search' }).click();
-  await expect(page.getByText('Pork BBQ', { exact: true })).toBeVisible();
+  await expect(await menuCard(page, 'Pork BBQ, ₱35')).toBeVisible();
   await expect(search(page)).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
 });
@@ -86,7 +89,7 @@ test('tapping a card adds it with a snack bar and a badge that survives a reload
   await openMenu(page);
   await expectCartBadge(page, 'Cart', null);
 
-  await page.getByRole('button', { name: 'Pork BBQ, ₱35' }).click();
+  await (await menuCard(page, 'Pork BBQ, ₱35')).click();
   await expect(page.getByText('Added to cart (1 items)')).toBeVisible();
   await expectCartBadge(page, 'Cart, 1 item', '1');
   await snap(page, 'menu-added');
@@ -111,7 +114,7 @@ test('tapping a card adds it with a snack bar and a badge that survives a reload
 
 test('"View cart" on the snack bar opens the Cart tab with the added item', async ({ page }) => {
   await openMenu(page);
-  await page.getByRole('button', { name: 'Pork BBQ, ₱35' }).click();
+  await (await menuCard(page, 'Pork BBQ, ₱35')).click();
   await expect(page.getByText('Added to cart (1 items)')).toBeVisible();
   await page.getByRole('button', { name: 'View cart' }).click();
 

@@ -8,7 +8,7 @@ import { fakeBackend } from '@/test/fakeBackend';
 import { deferred } from '@/test/fakeBackendClient';
 import { memoryStore } from '@/test/memoryStore';
 import { renderWithProviders } from '@/test/render';
-import { MenuScreen } from './MenuScreen';
+import { cardsOnScreen, cellsForCards, MenuScreen } from './MenuScreen';
 
 jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 
@@ -61,6 +61,25 @@ function serveMenu(first: Answer) {
 
 const refreshControl = () => screen.getByTestId('menu-list').props.refreshControl;
 
+/** Lays the list out on a tall screen, so that it draws every cell of these small menus. */
+function layOutList() {
+  const layout = (y: number, height: number) => ({
+    nativeEvent: { layout: { x: 0, y, width: 400, height } },
+  });
+  act(() => {
+    const list = screen.getByTestId('menu-list');
+    list.props.onLayout(layout(0, 5000));
+    list.props.onContentSizeChange(400, 5000);
+    const cells = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        typeof node.props.onLayout === 'function' &&
+        node.props.testID !== 'menu-list',
+    );
+    for (const [i, cell] of cells.entries()) cell.props.onLayout(layout(i * 100, 100));
+  });
+}
+
 const cardNames = () =>
   screen.queryAllByTestId(/^food-card-[a-z]+$/).map((card) => card.props.testID);
 
@@ -76,7 +95,8 @@ describe('MenuScreen', () => {
     renderWithProviders(<MenuScreen />);
 
     expect(await screen.findByText('Grill')).toBeTruthy();
-    expect(screen.getByText('Drinks')).toBeTruthy();
+    layOutList();
+    expect(await screen.findByText('Drinks')).toBeTruthy();
     expect(screen.queryByText('Desserts')).toBeNull();
     expect(cardNames()).toEqual([
       'food-card-pork',
@@ -106,6 +126,22 @@ describe('MenuScreen', () => {
     expect(menuSearchQueryProvider.getState().text).toBe(typed);
   });
 
+  it('keeps the card of an item that stays in the result as it narrows and widens', async () => {
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+    layOutList();
+    const wings = screen.getByTestId('food-card-wings');
+
+    fireEvent.changeText(screen.getByTestId('menu-search'), 'chicken');
+    expect(cardNames()).toEqual(['food-card-inasal', 'food-card-wings']);
+    expect(screen.getByTestId('food-card-wings')).toBe(wings);
+
+    fireEvent.changeText(screen.getByTestId('menu-search'), '');
+    expect(cardNames()).toHaveLength(4);
+    expect(screen.getByTestId('food-card-wings')).toBe(wings);
+  });
+
   it('tells when nothing matches, with the trimmed lower-cased key', async () => {
     serveMenu({ categories: categoryRows, items: itemRows });
     renderWithProviders(<MenuScreen />);
@@ -133,6 +169,7 @@ describe('MenuScreen', () => {
     serveMenu({ categories: categoryRows, items: itemRows });
     renderWithProviders(<MenuScreen />);
     await screen.findByText('Grill');
+    layOutList();
     expect(screen.queryByLabelText('Clear search')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('menu-search'), 'tea');
@@ -178,6 +215,7 @@ describe('MenuScreen', () => {
     const menu = serveMenu({ categories: categoryRows, items: itemRows });
     renderWithProviders(<MenuScreen />);
     await screen.findByText('Grill');
+    layOutList();
     let release!: () => void;
     menu.next(
       new Promise<Answer>((resolve) => {
@@ -226,6 +264,7 @@ describe('MenuScreen', () => {
     serveMenu({ categories: categoryRows, items: itemRows });
     renderWithProviders(<MenuScreen />);
     await screen.findByText('Grill');
+    layOutList();
 
     fireEvent.press(screen.getByText('Pork BBQ'));
     expect(await screen.findByText('Added to cart (1 items)')).toBeTruthy();
@@ -288,5 +327,28 @@ describe('MenuScreen', () => {
     await cartProvider.notifier().build();
     const value = cartProvider.read();
     expect(value.status === 'data' && value.cart.isEmpty).toBe(true);
+  });
+});
+
+describe('the cells the menu list draws first', () => {
+  const section = (cards: number) => ({ data: Array.from({ length: cards }, (_, i) => i) });
+
+  it.each<[string, { data: number[] }[], number, number]>([
+    ['4 cards of one long section: its heading and 4 cards', [section(50)], 4, 5],
+    ['4 cards, one in each of 4 sections', [section(1), section(1), section(1), section(1)], 4, 11],
+    ['4 cards of sections of 2 and 5 cards', [section(2), section(5)], 4, 7],
+    ['4 cards of a menu of 3: all its cells', [section(2), section(1)], 4, 7],
+    ['no sections: one cell', [], 4, 1],
+  ])('%s', (_name, sections, cards, cells) => {
+    expect(cellsForCards(sections, cards)).toBe(cells);
+  });
+
+  it.each([
+    [412, 915, 4],
+    [360, 640, 4],
+    [1280, 800, 2],
+    [0, 0, 1],
+  ])('a %p × %p screen shows %p card(s) at the most', (width, height, cards) => {
+    expect(cardsOnScreen(width, height)).toBe(cards);
   });
 });

@@ -19,6 +19,7 @@ import { errorMessage } from '@/utils/errors';
 import { EmptyStateView } from '@/widgets/EmptyStateView';
 import { ErrorStateView } from '@/widgets/ErrorStateView';
 import {
+  FOOD_PHOTO_ASPECT,
   MenuLoadingSkeleton,
   MenuSectionCard,
   MenuSectionHeading,
@@ -182,13 +183,43 @@ function sameSections(a: readonly Section[], b: readonly Section[]): boolean {
   );
 }
 
+/** How many food cards, at the least, fill a screen of that size: a card is its photo and more. */
+export function cardsOnScreen(width: number, height: number): number {
+  const photoHeight = (width - 2 * Spacing.lg) / FOOD_PHOTO_ASPECT;
+  return photoHeight > 0 ? Math.max(1, Math.ceil(height / photoHeight)) : 1;
+}
+
+/**
+ * How many of the list's cells hold its first `cards` cards: each section is a heading, its
+ * cards and an end, so the same cards spread over more categories take more cells.
+ */
+export function cellsForCards(sections: readonly { data: readonly unknown[] }[], cards: number) {
+  let cells = 0;
+  let left = cards;
+  for (const section of sections) {
+    if (left <= 0) break;
+    const taken = Math.min(left, section.data.length);
+    left -= taken;
+    cells += 1 + taken + (left > 0 ? 1 : 0);
+  }
+  return Math.max(1, cells);
+}
+
 /**
  * The sections as one virtualised list of headings and cards. A keystroke that leaves the
- * result as it was (typing on within one word, say) does not draw the list again.
+ * result as it was (typing on within one word, say) does not draw the list again. The list
+ * draws a screenful of cards at once, however many headings they come under; the cards
+ * further down follow as the list learns where they lie. Every keystroke that changes the
+ * result draws those first cells again, so the list draws no more of them at once.
  */
 const MenuList = memo(
   function MenuList({ sections, onAdd, ...scroll }: ListProps) {
     const theme = useAppTheme();
+    const { width, height } = useWindowDimensions();
+    const firstCells = useMemo(
+      () => cellsForCards(sections, cardsOnScreen(width, height)),
+      [sections, width, height],
+    );
     const renderItem = useCallback(
       ({ item }: { item: MenuItem }) => <MenuSectionCard item={item} onAdd={onAdd} />,
       [onAdd],
@@ -211,6 +242,7 @@ const MenuList = memo(
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={32}
+        initialNumToRender={firstCells}
         windowSize={3}
         {...scroll}
       />
@@ -224,10 +256,12 @@ const MenuList = memo(
 );
 
 /**
- * Cells are keyed by position, so when a keystroke changes the result the cards on screen take
- * their new items instead of being built anew (about half the work per keystroke).
+ * Cells are keyed by item, so a card that stays in the result as it narrows or widens is kept
+ * as it is. Keyed by position, a cell kept the place the list had measured for another item
+ * (the web draws no new layout for a box that only moved), and after a pause in typing the list
+ * went on drawing batch after batch of cards it took to be on screen: 126 of them for "garl".
  */
-const itemKey = (_item: MenuItem, index: number) => String(index);
+const itemKey = (item: MenuItem) => item.id;
 
 const renderSectionHeader = ({ section }: { section: SectionListData<MenuItem, Section> }) => (
   <View style={styles.sectionHeading}>

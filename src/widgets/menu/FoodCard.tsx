@@ -18,6 +18,9 @@ function SoldOutOverlay() {
   );
 }
 
+/** The card's photo: as wide as the card, this many times as wide as it is tall. */
+export const FOOD_PHOTO_ASPECT = 1.6;
+
 type Props = {
   item: MenuItem;
   /** Called on a tap; a sold-out card takes no taps at all. */
@@ -70,7 +73,7 @@ export const FoodCard = memo(function FoodCard({ item, onAdd }: Props) {
 });
 
 const styles = StyleSheet.create({
-  photo: { aspectRatio: 1.6, width: '100%', overflow: 'hidden' },
+  photo: { aspectRatio: FOOD_PHOTO_ASPECT, width: '100%', overflow: 'hidden' },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center' },
   pill: {
     backgroundColor: '#ffffff',
