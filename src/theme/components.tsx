@@ -55,14 +55,41 @@ export function AppBar({ title, scrolled = false, onBack, backDisabled, children
 
 type CardProps = Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>;
 
+/**
+ * AppCard's look, also for drawing it in plain views where a card is drawn many times over (the
+ * menu's food cards): `frame` is the card's box, `content` clips what is inside it, and
+ * `outline` is the border the outlined card draws again over its content.
+ */
+export const cardLook = StyleSheet.create({
+  frame: {
+    backgroundColor: BrandColors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: outline,
+    margin: 0,
+    elevation: 0,
+    overflow: 'hidden',
+  },
+  content: { overflow: 'hidden', borderRadius: 12 },
+  outline: {
+    position: 'absolute',
+    width: '100%',
+    height: '100%',
+    zIndex: 2,
+    borderWidth: 1,
+    borderColor: outline,
+    borderRadius: 12,
+  },
+});
+
 /** White, flat, 12-pixel corners with a 1-pixel outline border, content clipped. */
 export function AppCard({ style, children, ...rest }: CardProps) {
   return (
     <Card
       {...(rest as object)}
       mode="outlined"
-      style={[styles.card, style]}
-      contentStyle={styles.cardContent}
+      style={[cardLook.frame, style]}
+      contentStyle={cardLook.content}
     >
       {children}
     </Card>
@@ -342,16 +369,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     letterSpacing: 0.1,
   },
-  card: {
-    backgroundColor: BrandColors.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: outline,
-    margin: 0,
-    elevation: 0,
-    overflow: 'hidden',
-  },
-  cardContent: { overflow: 'hidden', borderRadius: 12 },
   divider: { backgroundColor: outline, height: 1, marginVertical: 7.5 },
   filledButton: { borderRadius: 10 },
   pressBox: { backgroundColor: 'transparent' },

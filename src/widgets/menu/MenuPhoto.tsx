@@ -41,10 +41,11 @@ export function MenuPhoto({ url, placeholderIconSize = 36 }: Props) {
   );
 }
 
+/** The placeholder and the image, each filling the box the photo is drawn in. */
 function LoadingPhoto({ url, iconSize }: { url: string; iconSize: number }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <>
       {state !== 'loaded' ? <PhotoPlaceholder iconSize={iconSize} /> : null}
       {state !== 'failed' ? (
         <Image
@@ -60,7 +61,7 @@ function LoadingPhoto({ url, iconSize }: { url: string; iconSize: number }) {
           accessibilityIgnoresInvertColors
         />
       ) : null}
-    </View>
+    </>
   );
 }
 
