@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectNamedTabStops } from '../support/a11y';
+import { expectAccessible, expectNamedTabStops } from '../support/a11y';
 import { snap } from '../support/screens';
 
 test('the start-up screen shows while start-up waits on the backend, then the shell', async ({
@@ -20,6 +20,7 @@ test('the start-up screen shows while start-up waits on the backend, then the sh
   await page.goto('/');
   await expect(page.getByText('Starting up…')).toBeVisible();
   await expect(page.getByRole('main')).toContainText('Starting up…');
+  await expectAccessible(page);
   await expectNamedTabStops(page);
   await snap(page, 'first-screen');
   release();

@@ -6,7 +6,7 @@ import { LoadingView } from '@/widgets/LoadingView';
 export function StartupScreen() {
   return (
     <SafeAreaView role="main" style={styles.frame} accessibilityLiveRegion="polite">
-      <LoadingView label="Loading" text="Starting up…" />
+      <LoadingView label="Loading" text="Starting up…" pageTitle />
     </SafeAreaView>
   );
 }
