@@ -44,7 +44,8 @@ test('linking Google keeps the anonymous customer and closes the sign-in screen'
   await snap(chooser, 'google-chooser');
   await chooseAnotherAccount(chooser, 'Lea Bautista');
 
-  await expect(page).toHaveURL(/\/home$/);
+  // Opened straight on the sign-in page, it closes onto the checkout, the only screen that opens it.
+  await expect(page).toHaveURL(/\/cart\/checkout$/);
   const linked = await storedSession(page);
   expect(linked?.user.id).toBe(anonymousId);
   expect(linked?.user.is_anonymous).toBe(false);
@@ -59,7 +60,7 @@ test('an account that belongs to another user ends signed in as that user', asyn
   const second = await openChooser(page, pick(first, 'Ana Cruz'));
   await pick(second, 'Ana Cruz')();
 
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/cart\/checkout$/);
   const owner = await storedSession(page);
   expect(owner?.user.id).not.toBe(anonymousId);
   expect(owner?.user.identities?.[0]?.identity_data?.email).toBe('ana.cruz@example.com');

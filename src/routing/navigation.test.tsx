@@ -177,4 +177,17 @@ describe('going to a path makes the stack the chain of that path', () => {
     await expect(result).resolves.toBe(true);
     expect(walkBack(router)).toEqual(['/cart/checkout', '/cart']);
   });
+
+  // A reload of the sign-in page leaves nothing under it; the customer came from the checkout.
+  test.each([true, false])(
+    'opened on the sign-in page, closing it with %s goes to the checkout',
+    async (result) => {
+      const router = start('/sign-in');
+      await screen.findByText('Sign-in screen');
+      const { router: expoRouter } = require('expo-router');
+      act(() => closeSignIn(expoRouter, result));
+      expect(await screen.findByText('Checkout screen')).toBeTruthy();
+      expect(walkBack(router)).toEqual(['/cart/checkout', '/cart']);
+    },
+  );
 });

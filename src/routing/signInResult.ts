@@ -1,8 +1,9 @@
+import { go } from './go';
+
 type Navigator = {
   push(path: string): void;
   back(): void;
   canGoBack(): boolean;
-  replace(path: string): void;
 };
 
 export const signInPath = '/sign-in';
@@ -27,11 +28,14 @@ export function pushSignIn(router: Navigator): Promise<SignInResult> {
   });
 }
 
-/** Closes the sign-in screen with `result`. */
+/**
+ * Closes the sign-in screen with `result`. Only the checkout opens it, so when nothing lies
+ * under it (the page was reloaded) the customer goes back to the checkout, cart and details kept.
+ */
 export function closeSignIn(router: Navigator, result: boolean): void {
   settle(result);
   if (router.canGoBack()) router.back();
-  else router.replace('/home');
+  else go('/cart/checkout');
 }
 
 /** The sign-in screen went away without a result (the system back action). */
