@@ -7,7 +7,11 @@ import { AppState } from 'react-native';
  * - gcTime Infinity: holders live for the app's life unless their hook asks for gcTime 0
  *   (auto-disposing holders, read again at the next watch);
  * - retry false: nothing is retried automatically, a failure shows at once with its retry action;
- * - no refetch on focus, reconnect or mount: screens decide when to read again.
+ * - no refetch on focus, reconnect or mount: screens decide when to read again;
+ * - network mode "always": a read or a write runs even when the browser reports itself offline,
+ *   so it fails as it does on the phone and the screen shows the failure with its retry. The
+ *   library's default held it back until the browser was online again: "Placing order…" or
+ *   "Submitting…" spun with no message for as long as the page was offline.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -19,8 +23,9 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
