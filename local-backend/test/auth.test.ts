@@ -139,6 +139,24 @@ describe('refresh tokens used again', () => {
     assert.notEqual(next.data.session?.refresh_token, session.refresh_token);
   });
 
+  test('a refresh whose answer is cut off on the way is tried again by the client, as the same customer', async () => {
+    let refreshes = 0;
+    const cutOnce: typeof fetch = async (input, init) => {
+      const reply = await fetch(input, init);
+      if (!String(input).includes('grant_type=refresh_token') || refreshes++ > 0) return reply;
+      await reply.arrayBuffer();
+      throw new TypeError('fetch failed');
+    };
+    const client = appClient(backend.info, backend.info.anonKey, cutOnce);
+    const { data } = await client.auth.signInAnonymously();
+    const refreshed = await client.auth.refreshSession();
+    assert.equal(refreshed.error, null);
+    assert.equal(refreshes, 2);
+    assert.equal(refreshed.data.session?.user.id, data.user?.id);
+    assert.notEqual(refreshed.data.session?.refresh_token, data.session?.refresh_token);
+    assert.equal((await client.auth.getUser()).data.user?.id, data.user?.id);
+  });
+
   test('two tabs refreshing the same token at once both get the one new session', async () => {
     const { data } = await appClient(backend.info).auth.signInAnonymously();
     const token = data.session?.refresh_token as string;

@@ -52,9 +52,14 @@ export function memoryStorage() {
   };
 }
 
-/** supabase-js configured as the app configures it. */
-export function appClient(info: BackendInfo, key = info.anonKey): SupabaseClient {
+/** supabase-js configured as the app configures it, over `network` when given. */
+export function appClient(
+  info: BackendInfo,
+  key = info.anonKey,
+  network?: typeof fetch,
+): SupabaseClient {
   return createClient(info.url, key, {
+    global: network ? { fetch: network } : {},
     auth: {
       flowType: 'pkce',
       storage: memoryStorage(),
