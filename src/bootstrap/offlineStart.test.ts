@@ -194,3 +194,53 @@ test('linking Google offline with an expired session fails within a few seconds,
   service.dispose();
   await client().auth.stopAutoRefresh();
 });
+
+const answer = (status: number, body: unknown) => () =>
+  new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+  });
+const refreshed = answer(200, {
+  access_token: 'fresh-token',
+  refresh_token: 'fresh-refresh',
+  token_type: 'bearer',
+  expires_in: 3600,
+  user,
+});
+const serverError = answer(500, {
+  code: 'unexpected_failure',
+  msg: 'Unexpected failure, please check server logs',
+});
+const alreadyUsed = answer(400, {
+  code: 'refresh_token_already_used',
+  msg: 'Invalid Refresh Token: Already Used',
+});
+
+const refreshAnswers: [string, (() => Response)[], string | null][] = [
+  [
+    'a refresh answered with a server error and then a session keeps the same customer',
+    [serverError, refreshed],
+    'fresh-refresh',
+  ],
+  [
+    'a refresh answered only with server errors keeps the stored session for a later try',
+    [serverError],
+    'stored-refresh',
+  ],
+  ['a refresh answered with a refused token drops the session', [alreadyUsed], null],
+];
+
+test.each(refreshAnswers)('%s', async (_, answers, kept) => {
+  const sent: string[] = [];
+  jest.spyOn(global, 'fetch').mockImplementation(async (_input, init) => {
+    sent.push(JSON.parse(String(init?.body)).refresh_token);
+    return (answers[sent.length - 1] ?? answers[answers.length - 1])();
+  });
+  const client = createBackendClient(url, 'anon-key');
+  const started = client.auth.initialize();
+  await jest.advanceTimersByTimeAsync(30_000);
+  await started;
+  await client.auth.stopAutoRefresh();
+  expect(new Set(sent)).toEqual(new Set(['stored-refresh']));
+  expect((await storedSession(url))?.refresh_token ?? null).toBe(kept);
+});

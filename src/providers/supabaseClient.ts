@@ -63,14 +63,36 @@ export function backendUnreachable(): Promise<void> {
   });
 }
 
-/** The platform's fetch, telling `backendUnreachable` of every request that fails to go out. */
+/**
+ * The client keeps its session through a failed token refresh only when the failure looks
+ * passing (no answer, 502, 503 or 504); after any other answer it drops the stored session, and
+ * with it an anonymous customer's account. A server error says nothing about the token (the local
+ * backend answered 500 while it stopped, after it had rotated the token), so a refresh answered
+ * with one reaches the client as 503: it tries again with the same token, which the backend
+ * answers even when the failed attempt had rotated it, and later again if that fails too.
+ */
+function asPassingRefreshFailure(input: RequestInfo | URL, reply: Response): Response {
+  const target = input instanceof Request ? input.url : String(input);
+  if (reply.status < 500 || !target.includes('/auth/v1/token?grant_type=refresh_token')) {
+    return reply;
+  }
+  return new Response(reply.body, { status: 503, headers: reply.headers });
+}
+
+/**
+ * The platform's fetch, telling `backendUnreachable` of every request that fails to go out, with
+ * a server error answering a token refresh passed on as `asPassingRefreshFailure` says.
+ */
 const reportingFetch: typeof fetch = (input, init) =>
-  fetch(input, init).catch((error: unknown) => {
-    const waiters = [...unreachableWaiters];
-    unreachableWaiters.clear();
-    for (const resolve of waiters) resolve();
-    throw error;
-  });
+  fetch(input, init).then(
+    (reply) => asPassingRefreshFailure(input, reply),
+    (error: unknown) => {
+      const waiters = [...unreachableWaiters];
+      unreachableWaiters.clear();
+      for (const resolve of waiters) resolve();
+      throw error;
+    },
+  );
 
 /** How long the client's requests wait for a token refresh in flight before going without it. */
 export const sessionWaitMs = 5_000;
