@@ -232,6 +232,29 @@ async function idleKeystrokes(page: Page, count: number): Promise<number[]> {
   return times;
 }
 
+/** Typed and erased with a person's pauses between keystrokes, for the cards drawn meanwhile. */
+const pacedWord = 'garlic';
+const pauseMs = 400;
+
+/**
+ * Types `text` in one step, waits `pauseMs` as a person between keystrokes would, and answers
+ * how many food cards the list has drawn by then: the list adds cards in batches after a
+ * keystroke, as it learns where they lie, and should stop near a screenful or two.
+ */
+async function pacedKeystroke(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    ([value, pause]) =>
+      new Promise<number>((done) => {
+        const input = document.querySelector('[data-testid="menu-search"]') as HTMLInputElement;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        setter?.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        setTimeout(() => done((globalThis as BenchPage).menuCardIds().length), pause);
+      }),
+    [text, pauseMs] as const,
+  );
+}
+
 /** Taps the Menu tab and answers the milliseconds until its first cards are painted. */
 async function visitMenu(page: Page): Promise<{ total: number; fetch: number }> {
   return page.evaluate(
@@ -311,6 +334,13 @@ async function main(cleanup: Cleanup) {
     });
   }
   const idle = await idleKeystrokes(page, steps.length);
+  const drawnAfterPause: number[] = [];
+  for (let n = 1; n <= pacedWord.length; n += 1) {
+    drawnAfterPause.push(await pacedKeystroke(page, pacedWord.slice(0, n)));
+  }
+  for (let n = pacedWord.length - 1; n >= 0; n -= 1) {
+    drawnAfterPause.push(await pacedKeystroke(page, pacedWord.slice(0, n)));
+  }
 
   const result = {
     items: totalItems,
@@ -320,6 +350,7 @@ async function main(cleanup: Cleanup) {
     frameFloorMs: summary(idle),
     keystrokeToDomMs: summary(shownTimes),
     slowestKeystrokes: [...keystrokes].sort((a, b) => b.workMs - a.workMs).slice(0, 5),
+    cardsDrawnAfterPause: { word: pacedWord, pauseMs, max: Math.max(...drawnAfterPause) },
     firstRenderMs: summary(firstRender),
     menuFetchMs: summary(fetches),
     chromium: browser.version(),
