@@ -97,3 +97,19 @@ export async function setItemSoldOut(name: string, soldOut: boolean): Promise<vo
   });
   if (!reply.ok) throw new Error(`marking ${name} failed: ${reply.status} ${await reply.text()}`);
 }
+
+/**
+ * Holds every request matching `url` until the returned function is called, so a test can look
+ * at the page while that request is still on its way.
+ */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible, expectNamedTabStops } from '../support/a11y';
-import { useConsentOutcome } from '../support/harness';
+import { holdRequests, useConsentOutcome } from '../support/harness';
 import { snap, unnamedControls } from '../support/screens';
 
 // The browser sits in another zone than the store, so the open-now status must come from the
@@ -53,14 +53,7 @@ test.describe('the Home tab', () => {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.layoutShift += entry.value;
       }).observe({ type: 'layout-shift', buffered: true });`);
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await page.route('**/rest/v1/customer_store_details*', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/rest/v1/customer_store_details*');
     await openHome(page);
     const card = page.getByTestId('store-info-card');
     await expect(card.getByText('Loading store info…')).toBeVisible();

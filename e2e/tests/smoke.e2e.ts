@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible, expectNamedTabStops } from '../support/a11y';
+import { holdRequests } from '../support/harness';
 import { snap } from '../support/screens';
 
 test('the start-up screen shows while start-up waits on the backend, then the shell', async ({
@@ -8,14 +9,7 @@ test('the start-up screen shows while start-up waits on the backend, then the sh
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // Hold the first launch's anonymous sign-in until the start-up screen has been seen.
-  let release!: () => void;
-  const released = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route('**/auth/v1/signup', async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/auth/v1/signup');
 
   await page.goto('/');
   await expect(page.getByText('Starting up…')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { harness, storedSession } from '../support/harness';
+import { harness, holdRequests, storedSession } from '../support/harness';
 import { snap } from '../support/screens';
 
 function authRequests(page: Page): string[] {
@@ -81,14 +81,7 @@ test('the tabs move between the shell routes and an unknown address shows the no
 test('the page draws the brand splash before its script has run, and the app takes its place', async ({
   page,
 }) => {
-  let release = () => {};
-  const held = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/_expo/static/js/**');
   // The script is held, so the page never fires its load event while the splash is looked at.
   await page.goto('/', { waitUntil: 'commit' });
   const splash = page.getByRole('img', { name: 'TOVEL BBQ' });
@@ -115,14 +108,7 @@ test('while start-up waits for the backend, its screen turns the spinner without
       return request(callback);
     };
   });
-  let release = () => {};
-  const held = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route('**/auth/v1/signup', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/auth/v1/signup');
   const frameRequests = () =>
     page.evaluate(() => (window as unknown as { frameRequests: number }).frameRequests);
 
