@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { type Stack, startStack } from '../e2e/support/stack';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { portSetting } from '../scripts/testPorts';
@@ -105,6 +105,32 @@ export async function benchBrowser({ defer }: Cleanup): Promise<Browser> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   defer(() => browser.close());
   return browser;
+}
+
+/** The shell's first draw is when its Home tab exists. */
+export const shellTestId = 'tab-home';
+
+/**
+ * Records the moment an element with this test id first exists, on the page's own clock, as a
+ * promise the bench awaits: polling for it from outside would run the driver's scripts in the page
+ * while the app starts. A string, not a function: the TypeScript loader would add helpers to a
+ * function's text that the page lacks.
+ */
+export const shownMark = (testId: string) => `
+  window.shellShown = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('no ${testId} within 60 s')), 60000);
+    new MutationObserver((_changes, observer) => {
+      if (document.querySelector('[data-testid="${testId}"]')) {
+        observer.disconnect();
+        resolve(performance.now());
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });`;
+
+/** Loads a page and answers when the element its mark waits for appeared. */
+export async function shownAt(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  return page.evaluate(() => (window as unknown as { shellShown: Promise<number> }).shellShown);
 }
 
 /** Two items of the seed menu. */

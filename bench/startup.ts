@@ -1,13 +1,15 @@
 /**
  * Start-up in the browser: which requests lie on the critical path to the shell (first launch
- * and with a stored session) and how long the app takes to show its bottom bar, next to a bare
- * page that only performs the same requests (the same files, then the same backend calls). The
- * two take turns, run by run.
+ * and with a stored session) and how long the app takes to show its bottom bar, next to two
+ * floors: a bare page that only performs the same requests (the same files, then the same
+ * backend calls), and the bare expo-router app (bench/floor.ts) showing its first screen, first
+ * in a fresh profile and then reloaded. The three take turns, run by run.
  * Run: npm run bench:startup   (RUNS=15 by default)
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
+import { bareScreenTestId, serveBareApp } from './floor';
 import {
   benchBrowser,
   benchFolder,
@@ -15,29 +17,15 @@ import {
   type Cleanup,
   percentile,
   runBench,
+  shellTestId,
+  shownAt,
+  shownMark,
   writeResults,
 } from './lib';
 
 const runs = Number(process.env.RUNS ?? 15);
 
 type Seen = { method: string; url: string; body: string | null; headers: Record<string, string> };
-
-/**
- * Records the moment the shell's Home tab first exists, on the page's own clock, as a promise
- * the bench awaits: polling for it from outside would run the driver's scripts in the page
- * while the app starts. A string, not a function: the TypeScript loader would add helpers to a
- * function's text that the page lacks.
- */
-const shellMark = `
-  window.shellShown = new Promise((resolve, reject) => {
-    setTimeout(() => reject(new Error('no shell within 60 s')), 60000);
-    new MutationObserver((_changes, observer) => {
-      if (document.querySelector('[data-testid="tab-home"]')) {
-        observer.disconnect();
-        resolve(performance.now());
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });`;
 
 /**
  * Loads the app and answers the time to the shell and its critical path: the requests that had
@@ -47,11 +35,8 @@ async function appRun(page: Page, url: string): Promise<{ ms: number; requests: 
   const started: Request[] = [];
   const listener = (request: Request) => started.push(request);
   page.on('request', listener);
-  await page.goto(url);
-  const { ms, epoch } = await page.evaluate(async () => {
-    const at = await (window as unknown as { shellShown: Promise<number> }).shellShown;
-    return { ms: at, epoch: performance.timeOrigin + at };
-  });
+  const ms = await shownAt(page, url);
+  const epoch = await page.evaluate((at) => performance.timeOrigin + at, ms);
   page.off('request', listener);
   const finishedBy = (request: Request) => {
     const timing = request.timing();
@@ -107,11 +92,12 @@ const describe = (seen: Seen[], backendUrl: string) =>
 
 async function main(cleanup: Cleanup) {
   const stack = await benchStack(cleanup, 'startup', { app: 320, backend: 322 });
+  const bareApp = await serveBareApp(cleanup, 'startup', 321);
   const browser = await benchBrowser(cleanup);
   /** A first launch and then a start with the session it stored, in a fresh profile. */
   const appPair = async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript({ content: shellMark });
+    await context.addInitScript({ content: shownMark(shellTestId) });
     const page = await context.newPage();
     const cold = await appRun(page, `${stack.appUrl}/`);
     const warm = await appRun(page, `${stack.appUrl}/`);
@@ -123,6 +109,15 @@ async function main(cleanup: Cleanup) {
     const page = await context.newPage();
     const cold = await bareRun(page, `${stack.appUrl}/bare-first.html`);
     const warm = await bareRun(page, `${stack.appUrl}/bare-stored.html`);
+    await context.close();
+    return { cold, warm };
+  };
+  const bareAppPair = async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.addInitScript({ content: shownMark(bareScreenTestId) });
+    const page = await context.newPage();
+    const cold = await shownAt(page, `${bareApp.url}/`);
+    const warm = await shownAt(page, `${bareApp.url}/`);
     await context.close();
     return { cold, warm };
   };
@@ -152,6 +147,7 @@ async function main(cleanup: Cleanup) {
   const first: number[] = [];
   const stored: number[] = [];
   const bare = { first: [] as number[], stored: [] as number[] };
+  const router = { first: [] as number[], stored: [] as number[] };
   for (let run = 0; run < runs; run += 1) {
     const app = await appPair();
     first.push(app.cold.ms);
@@ -159,6 +155,9 @@ async function main(cleanup: Cleanup) {
     const page = await barePair();
     bare.first.push(page.cold);
     bare.stored.push(page.warm);
+    const floor = await bareAppPair();
+    router.first.push(floor.cold);
+    router.stored.push(floor.warm);
   }
 
   const report = {
@@ -170,21 +169,25 @@ async function main(cleanup: Cleanup) {
     msToShell: {
       app: { firstLaunch: stats(first), storedSession: stats(stored) },
       barePage: { firstLaunch: stats(bare.first), storedSession: stats(bare.stored) },
+      // Its stored-session figure is the reload: the same cached files, no session to read.
+      bareRouterApp: { firstLaunch: stats(router.first), storedSession: stats(router.stored) },
     },
   };
   const ratio = (a: number, b: number) => (b === 0 ? null : Number((a / b).toFixed(2)));
+  const ratioTo = (floor: keyof typeof report.msToShell) => ({
+    firstLaunch: ratio(
+      report.msToShell.app.firstLaunch.median,
+      report.msToShell[floor].firstLaunch.median,
+    ),
+    storedSession: ratio(
+      report.msToShell.app.storedSession.median,
+      report.msToShell[floor].storedSession.median,
+    ),
+  });
   const summary = {
     ...report,
-    ratioAppToBare: {
-      firstLaunch: ratio(
-        report.msToShell.app.firstLaunch.median,
-        report.msToShell.barePage.firstLaunch.median,
-      ),
-      storedSession: ratio(
-        report.msToShell.app.storedSession.median,
-        report.msToShell.barePage.storedSession.median,
-      ),
-    },
+    ratioAppToBare: ratioTo('barePage'),
+    ratioAppToBareRouterApp: ratioTo('bareRouterApp'),
   };
   writeResults('startup', summary);
   console.log(JSON.stringify(summary, null, 2));

@@ -1,13 +1,16 @@
 /**
  * What a first web visit downloads: the scripts and style sheets index.html loads, and the fonts
  * of the build, for the app and for a bare two-route expo-router app built in the same run with
- * the same toolchain. Prints raw and gzip bytes and the app/bare ratio of the initial JS.
+ * the same toolchain. Prints raw and gzip bytes and the app/bare ratio of the initial JS; then
+ * the size of each one's Android Hermes bytecode (`expo export --platform android`) and their
+ * ratio.
  * Run: npm run bench:web-size
  */
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/web';
+import { androidBytecodeSize, writeBareApp } from './floor';
 import { runBench, writeResults } from './lib';
 
 const root = resolve(__dirname, '..');
@@ -47,50 +50,18 @@ function measure(dir: string) {
   };
 }
 
-// The bare app lives under the project so it resolves the same node_modules.
-function writeBareApp(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(join(dir, 'app'), { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-router-app', main: 'expo-router/entry', private: true }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { output: 'single' }, plugins: ['expo-router'] },
-    }),
-  );
-  writeFileSync(
-    join(dir, 'app', '_layout.tsx'),
-    "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
-  );
-  for (const [name, other] of [
-    ['index', 'second'],
-    ['second', 'index'],
-  ]) {
-    writeFileSync(
-      join(dir, 'app', `${name}.tsx`),
-      `import { Link } from 'expo-router';\nimport { Text, View } from 'react-native';\n` +
-        `export default function Screen() {\n  return (<View><Text>${name}</Text>` +
-        `<Link href="/${other === 'index' ? '' : other}">go</Link></View>);\n}\n`,
-    );
-  }
-}
+const appSettings = {
+  BACKEND_URL: 'http://127.0.0.1:54321',
+  BACKEND_ANON_KEY: 'bench',
+  ORG_ID: 'bench',
+  LOCATION_ID: 'bench',
+  BANNER_AD_UNIT_ID: 'bench',
+  AUTH_CALLBACK_SCHEME: 'tovelbbq',
+};
 
 async function main() {
   const appOut = join(work, 'app-dist');
-  await buildWeb({
-    outDir: appOut,
-    settings: {
-      BACKEND_URL: 'http://127.0.0.1:54321',
-      BACKEND_ANON_KEY: 'bench',
-      ORG_ID: 'bench',
-      LOCATION_ID: 'bench',
-      BANNER_AD_UNIT_ID: 'bench',
-      AUTH_CALLBACK_SCHEME: 'tovelbbq',
-    },
-  });
+  await buildWeb({ outDir: appOut, settings: appSettings });
   const bareDir = join(work, 'bare-app');
   writeBareApp(bareDir);
   const bareOut = join(work, 'bare-dist');
@@ -114,7 +85,28 @@ async function main() {
     gzip: Number((app.js.gzip / bare.js.gzip).toFixed(2)),
   };
   console.log(`initial JS app/bare: raw ${ratio.raw}, gzip ${ratio.gzip}`);
-  writeResults('web-size', { app, bare, ratioInitialJs: ratio });
+
+  const cacheDir = join(work, 'android-bundler-cache');
+  const hermes = {
+    app: await androidBytecodeSize({
+      projectDir: root,
+      outDir: join(work, 'app-android'),
+      cacheDir,
+      settings: appSettings,
+    }),
+    bare: await androidBytecodeSize({
+      projectDir: bareDir,
+      outDir: join(work, 'bare-android'),
+      cacheDir,
+      settings: {},
+    }),
+  };
+  const ratioHermes = Number((hermes.app / hermes.bare).toFixed(2));
+  const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+  console.log(
+    `Android Hermes bytecode: app ${mb(hermes.app)}, bare router app ${mb(hermes.bare)}, app/bare ${ratioHermes}`,
+  );
+  writeResults('web-size', { app, bare, ratioInitialJs: ratio, hermes, ratioHermes });
 }
 
 runBench(main);

@@ -15,7 +15,7 @@
  *   170–189 backend benchmarks
  *   190     static web server test
  *   300–319 browser tests (app, backend, control)
- *   320–339 startup, menu search and Lighthouse benchmarks
+ *   320–339 startup, slow-phone, menu search and Lighthouse benchmarks
  *   390–392 `npm run dev` test (app; backend and its database)
  *   393–395 offline session benchmark (app; backend and its database)
  *   430–431 local backend stop test (backend and its database)
