@@ -72,13 +72,20 @@ describe('catalog', () => {
     );
     const callers = Object.fromEntries(functions.map((f) => [f.name, f.callers.join(',')]));
     assert.deepEqual(callers, {
+      claim_order_status_push: 'service_role',
+      due_push_receipts: 'service_role',
+      keep_newest_customer_push_tokens: '',
       notify_customer_order_change: '',
       payment_reference_key: 'service_role',
       payment_reference_trim: 'service_role',
       payment_reference_unseen_characters: 'service_role',
       payment_requires_reference_claim: '',
+      post_order_status_webhook: '',
+      register_customer_push_token: 'authenticated,service_role',
       release_reference_claim_of_payment: '',
       release_reference_claims_of_order: '',
+      settle_order_status_push: 'service_role',
+      settle_push_receipts: 'service_role',
       staff_caller_is_staff: '',
       staff_caller_may_act_at: '',
       staff_reject_payment: 'authenticated,service_role',

@@ -230,11 +230,15 @@ describe('writes', () => {
         ...customerActors(),
         ['the other customer', customerB.claims] as [string, Claims],
       ]) {
-        for (const sql of [
-          `insert into public.${relation.name} default values`,
-          `update public.${relation.name} set ${relation.column} = ${relation.column}`,
-          `delete from public.${relation.name}`,
+        for (const [verb, sql] of [
+          ['insert', `insert into public.${relation.name} default values`],
+          ['update', `update public.${relation.name} set ${relation.column} = ${relation.column}`],
+          ['delete', `delete from public.${relation.name}`],
         ]) {
+          // A signed-in customer adds and deletes their own push tokens (push-tokens.test.ts).
+          if (relation.name === 'customer_push_tokens' && who !== 'anon' && verb !== 'update') {
+            continue;
+          }
           // A view over a join refuses every write before privileges are even checked.
           const refused = relation.kind === 'v' ? anyOf('42501', '55000') : sqlState('42501');
           await assert.rejects(select(claims, sql), refused, `${who}: ${sql}`);
