@@ -9,9 +9,41 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
-// The callback scheme is a build setting; the same value must be registered with the
-// backend's redirect allow-list as `<scheme>://login-callback/`.
-const callbackScheme = process.env.EXPO_PUBLIC_AUTH_CALLBACK_SCHEME || 'tovelbbq';
+/**
+ * The scheme of the sign-in callback link `<scheme>://login-callback/`, from the build setting
+ * EXPO_PUBLIC_AUTH_CALLBACK_SCHEME ("tovelbbq" when empty); the same link must be in the
+ * backend's redirect allow-list. A URI scheme is a letter followed by letters, digits, "+", "-"
+ * or "." (RFC 3986). It must also be lowercase: browsers lowercase a link's scheme before they
+ * hand it on, and Android matches an app's link scheme case-sensitively, so a capital letter
+ * would leave the callback with no app to open it.
+ */
+export function readCallbackScheme(text: string | undefined): string {
+  const value = text ?? '';
+  if (value === '') return 'tovelbbq';
+  if (!/^[a-z][a-z0-9+.-]*$/.test(value)) {
+    throw new Error(
+      'EXPO_PUBLIC_AUTH_CALLBACK_SCHEME must be a URI scheme in lowercase: a letter, then ' +
+        `letters, digits, "+", "-" or "." (no "_", ":" or spaces); it is "${value}".`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The Expo project's id from the setting EAS_PROJECT_ID, for `extra.eas.projectId`: `eas init`
+ * cannot write it into a dynamic config, so it is printed once and kept as a setting. Empty
+ * means no Expo project yet (local and web builds need none).
+ */
+export function readEasProjectId(text: string | undefined): string | undefined {
+  const value = text?.trim() ?? '';
+  if (value === '') return undefined;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)) {
+    throw new Error(
+      `EAS_PROJECT_ID must be the Expo project's id that \`eas init\` prints (a UUID); it is "${value}".`,
+    );
+  }
+  return value;
+}
 
 const brandRed = '#C8242A';
 
@@ -167,6 +199,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const variant = readBuildVariant(process.env.APP_VARIANT);
   const admobAndroid = admobAppId('android', process.env.ADMOB_ANDROID_APP_ID, variant);
   const admobIos = admobAppId('ios', process.env.ADMOB_IOS_APP_ID, variant);
+  const projectId = readEasProjectId(process.env.EAS_PROJECT_ID);
   const app: ExpoConfig = {
     ...config,
     name: 'TOVEL BBQ',
@@ -174,7 +207,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/branding/icon.png',
-    scheme: callbackScheme,
+    scheme: readCallbackScheme(process.env.EXPO_PUBLIC_AUTH_CALLBACK_SCHEME),
     userInterfaceStyle: 'light',
     primaryColor: brandRed,
     android: {
@@ -219,6 +252,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     experiments: {
       typedRoutes: false,
     },
+    ...(projectId && {
+      extra: { ...config.extra, eas: { ...config.extra?.eas, projectId } },
+    }),
   };
   return withLegacyGalleryWrite(
     withoutDataTransfer(
