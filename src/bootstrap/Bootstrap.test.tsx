@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 import { deferred } from '@/test/fakeBackendClient';
@@ -25,6 +26,30 @@ test('a failed start shows the error with Try again, which starts over and reach
   await act(async () => runs[1].resolve());
   expect(screen.getByText('Routed app')).toBeTruthy();
   expect(initialize).toHaveBeenCalledTimes(2);
+});
+
+test('an anonymous sign-in turned away for too many sign-ins says so, and Try again starts over', async () => {
+  const runs = [deferred<void>(), deferred<void>()];
+  let calls = 0;
+  const initialize = jest.fn(() => runs[calls++].promise);
+  renderWithProviders(
+    <Bootstrap initialize={initialize}>{() => <Text>Routed app</Text>}</Bootstrap>,
+  );
+  await act(async () =>
+    runs[0].reject(new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit')),
+  );
+  expect(screen.getByText("We couldn't start the app")).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Too many phones on this network started the app just now. Wait a few minutes and try again, or switch to mobile data.',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByText('Check your internet connection and try again.')).toBeNull();
+  expect(screen.getByText('AuthApiError: Request rate limit reached')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Try again'));
+  await act(async () => runs[1].resolve());
+  expect(screen.getByText('Routed app')).toBeTruthy();
 });
 
 test('a double tap on Try again starts one run only', async () => {

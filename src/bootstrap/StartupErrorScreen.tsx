@@ -2,8 +2,15 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FilledButton } from '@/theme';
 import { StatusView } from '@/widgets/StatusView';
+import { isRateLimited } from './rateLimited';
 
 type Props = { error: unknown; onRetry: () => void };
+
+/** What the customer can do: most failures are the connection; a rate limit passes with time. */
+const connectionHint = 'Check your internet connection and try again.';
+const rateLimitHint =
+  'Too many phones on this network started the app just now. ' +
+  'Wait a few minutes and try again, or switch to mobile data.';
 
 /** Shown when start-up failed: what went wrong, and a way to try again. */
 export function StartupErrorScreen({ error, onRetry }: Props) {
@@ -15,7 +22,7 @@ export function StartupErrorScreen({ error, onRetry }: Props) {
           tone="error"
           title="We couldn't start the app"
           titleSize="large"
-          message="Check your internet connection and try again."
+          message={isRateLimited(error) ? rateLimitHint : connectionHint}
           details={String(error)}
           testID="startup-error"
         >
