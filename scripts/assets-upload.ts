@@ -6,7 +6,9 @@
  * customer views answer full image addresses.
  *
  * Settings: SUPABASE_URL (the project's address, such as https://<ref>.supabase.co) and
- * SUPABASE_SERVICE_ROLE_KEY (the project's service role key; it is never printed).
+ * SUPABASE_SERVICE_ROLE_KEY (a secret key sb_secret_..., or the legacy service role key; it is
+ * never printed). The client sends it as both apikey and bearer, which the platform accepts for
+ * a key that is not a JWT.
  */
 import { readProjectConfig } from '../local-backend/src/project-config';
 import { uploadAssets } from '../local-backend/src/storage/upload-assets';
@@ -17,7 +19,7 @@ async function main() {
   if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(url) || key === '') {
     throw new Error(
       'Set SUPABASE_URL to the project address (https://<ref>.supabase.co) and ' +
-        'SUPABASE_SERVICE_ROLE_KEY to its service role key.',
+        'SUPABASE_SERVICE_ROLE_KEY to a secret key (sb_secret_…) or its legacy service role key.',
     );
   }
   const { buckets } = readProjectConfig();

@@ -14,6 +14,7 @@
  *   110–169 local backend tests
  *   170–189 backend benchmarks
  *   190     static web server test
+ *   191     hosted API stand-in of the API key test
  *   300–319 browser tests (app, backend, control)
  *   320–339 startup, slow-phone, menu search and Lighthouse benchmarks
  *   390–392 `npm run dev` test (app; backend and its database)
