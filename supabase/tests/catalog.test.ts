@@ -62,7 +62,7 @@ describe('catalog', () => {
   it('functions are callable only by the roles they serve, as definer with an empty search path', async () => {
     const functions = await rows(
       `select p.proname as name, p.prosecdef as definer, p.proconfig as config,
-              p.prorettype = 'trigger'::regtype as trigger, p.provolatile = 'i' as immutable,
+              p.provolatile = 'i' as immutable,
               array(select r from unnest(array['anon', 'authenticated', 'service_role']) r
                     where has_function_privilege(r, p.oid, 'execute') order by r) as callers,
               exists (select 1 from aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a
@@ -99,7 +99,9 @@ describe('catalog', () => {
       assert.equal(fn.public_execute, false, fn.name);
       assert.ok(fn.config?.includes('search_path=""'), `${fn.name} has no empty search_path`);
       // Immutable functions read no tables, so whose rights they run with does not matter.
-      if (!fn.trigger && !fn.immutable) assert.equal(fn.definer, true, fn.name);
+      // Trigger functions too run as definer: a trigger fires as the role current at the time,
+      // and one deferred to COMMIT fires after the definer function that queued it returned.
+      if (!fn.immutable) assert.equal(fn.definer, true, fn.name);
     }
   });
 

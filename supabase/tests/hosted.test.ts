@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestDatabase, type TestDatabase } from '../../local-backend/src/db/testing';
+import { testPort } from '../../scripts/testPorts';
+
+let db: TestDatabase;
+
+before(async () => {
+  db = await startTestDatabase(testPort(7), { seed: false });
+});
+
+after(async () => {
+  await db?.close();
+});
+
+// The roles of the API may run SQL they cannot write themselves: a view's query and a policy's
+// expression run with the reader's rights (the realtime row check reads under the subscriber's
+// policies too), and a trigger with the rights of the role current when it fires, which for a
+// trigger deferred to COMMIT is the API's caller, not the owner of the function that queued it.
+describe('what runs with the caller’s rights', () => {
+  const apiRoles = "array['anon', 'authenticated', 'service_role']";
+
+  it('a view or a policy reads only tables and calls only functions its readers may', async () => {
+    const { rows } = await db.pool.query<{ what: string; role: string; needs: string }>(
+      `with readers as (
+         select format('view %s', c.relname) as what, r.oid as id, 'pg_rewrite'::regclass as kind,
+                c.oid as own_table, role
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         join pg_rewrite r on r.ev_class = c.oid
+         cross join unnest(${apiRoles}) as role
+         where n.nspname = 'public' and c.relkind = 'v' and has_table_privilege(role, c.oid, 'select')
+         union all
+         select format('policy %s', p.polname), p.oid, 'pg_policy'::regclass, p.polrelid, role
+         from pg_policy p
+         cross join unnest(case when p.polroles = '{0}' then ${apiRoles}
+           else array(select rolname::text from pg_roles where oid = any (p.polroles)) end) as role
+         where role = any (${apiRoles})
+       ),
+       needs as (
+         select what, role, d.refclassid, d.refobjid
+         from readers join pg_depend d on d.classid = readers.kind and d.objid = readers.id
+         where d.refobjid <> readers.own_table
+       )
+       select distinct what, role, refobjid::regclass::text as needs from needs
+       where refclassid = 'pg_class'::regclass and not has_table_privilege(role, refobjid, 'select')
+       union
+       select what, role, refobjid::regprocedure::text from needs
+       where refclassid = 'pg_proc'::regclass and not has_function_privilege(role, refobjid, 'execute')
+       order by 1, 2, 3`,
+    );
+    assert.deepEqual(rows, []);
+  });
+
+  it('every trigger runs as the owner of its function, and the one deferred to COMMIT is known', async () => {
+    const { rows } = await db.pool.query<{
+      table: string;
+      trigger: string;
+      definer: boolean;
+      deferred: boolean;
+    }>(
+      `select c.relname as table, t.tgname as trigger, p.prosecdef as definer, t.tginitdeferred as deferred
+       from pg_trigger t
+       join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
+       join pg_proc p on p.oid = t.tgfoid
+       where n.nspname = 'public' and not t.tgisinternal
+       order by 1, 2`,
+    );
+    assert.deepEqual(
+      rows.filter((row) => !row.definer),
+      [],
+    );
+    assert.deepEqual(
+      rows.filter((row) => row.deferred).map((row) => row.trigger),
+      ['payments_release_reference_claim'],
+    );
+  });
+});
