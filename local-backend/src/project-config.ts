@@ -28,6 +28,8 @@ export interface ProjectConfig {
   /** Seconds after its first use in which a refresh token may be used again. */
   refreshTokenReuseInterval: number;
   buckets: BucketConfig[];
+  /** PostgreSQL major of the hosted project's database (db.major_version). */
+  postgresMajor: number;
 }
 
 type Table = Record<string, unknown>;
@@ -106,6 +108,10 @@ export function readProjectConfig(
   ) {
     throw new Error('auth.refresh_token_reuse_interval must be a whole number of seconds');
   }
+  const postgresMajor = table(root.db, 'db').major_version ?? 17;
+  if (typeof postgresMajor !== 'number' || !Number.isSafeInteger(postgresMajor)) {
+    throw new Error('db.major_version must be a PostgreSQL major such as 17');
+  }
   const buckets = Object.entries(
     table(table(root.storage, 'storage').buckets, 'storage.buckets'),
   ).map(([name, value]): BucketConfig => {
@@ -135,5 +141,6 @@ export function readProjectConfig(
     refreshTokenRotation,
     refreshTokenReuseInterval,
     buckets,
+    postgresMajor,
   };
 }

@@ -28,6 +28,11 @@ async function main() {
     port: settings.dbPort,
     password: folderSecret(settings.dataDir, 'db-password', configuredDbPassword),
     formerPassword: unkept ? 'postgres' : undefined,
+  }).catch((error: Error) => {
+    // The message says what failed and what to do (a folder of another PostgreSQL major, a
+    // port in use); the stack adds nothing to it.
+    console.error(error.message);
+    process.exit(1);
   });
   let backend: Awaited<ReturnType<typeof startBackend>> | null = null;
   let stopping = false;

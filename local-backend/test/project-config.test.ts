@@ -33,6 +33,7 @@ describe('supabase/config.toml', () => {
         config,
       );
     const expected: [string[], unknown][] = [
+      [['db', 'major_version'], 17],
       [['auth', 'enable_anonymous_sign_ins'], true],
       [['auth', 'enable_manual_linking'], true],
       [['auth', 'enable_refresh_token_rotation'], true],

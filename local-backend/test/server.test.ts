@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { testPort } from '../../scripts/testPorts';
 import { orderArgs } from '../../supabase/tests/fixture';
+import { embeddedMajor } from '../src/db/index';
 import { startBackendProcess } from '../src/launch';
 import { appClient, maria, signInWithGoogle, startTestBackend, type TestBackend } from './support';
 
@@ -234,6 +235,27 @@ describe('start-up and shutdown', () => {
         }),
         /exited/,
       );
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a database folder of another PostgreSQL major stops the start with how to start over', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tovel-backend-major-'));
+    try {
+      await mkdir(join(dataDir, 'postgres'));
+      await writeFile(join(dataDir, 'postgres', 'PG_VERSION'), '18\n');
+      const started = startBackendProcess({ port: ports.crash, dataDir });
+      await assert.rejects(started, (error: Error) => {
+        assert.match(error.message, /exited \(1\)/);
+        assert.match(
+          error.message,
+          new RegExp(`was made by PostgreSQL 18, which PostgreSQL ${embeddedMajor()} cannot open`),
+        );
+        assert.match(error.message, /delete that folder/);
+        assert.doesNotMatch(error.message, /\n\s+at /, 'no stack trace');
+        return true;
+      });
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
