@@ -29,6 +29,55 @@ describe('the PostgreSQL major', () => {
   });
 });
 
+interface Policy {
+  table: string;
+  name: string;
+  permissive: boolean;
+  roles: string[];
+  actions: string[];
+  using: string | null;
+  check: string | null;
+}
+
+async function policies(): Promise<Policy[]> {
+  const { rows } = await db.pool.query<Policy>(
+    `select tablename as table, policyname as name, permissive = 'PERMISSIVE' as permissive,
+            case when roles = '{public}' then '{anon,authenticated,service_role}' else roles::text[] end as roles,
+            case cmd when 'ALL' then '{SELECT,INSERT,UPDATE,DELETE}'::text[] else array[cmd] end as actions,
+            qual as using, with_check as check
+     from pg_policies where schemaname in ('public', 'storage')
+     order by tablename, policyname`,
+  );
+  return rows;
+}
+
+describe("policies, as Supabase's database linter checks them", () => {
+  it('give each role one permissive policy per table and action', async () => {
+    const seen = new Map<string, string[]>();
+    for (const policy of await policies()) {
+      if (!policy.permissive) continue;
+      for (const role of policy.roles)
+        for (const action of policy.actions) {
+          const key = `${policy.table} ${role} ${action}`;
+          seen.set(key, [...(seen.get(key) ?? []), policy.name]);
+        }
+    }
+    const several = [...seen].filter(([, names]) => names.length > 1);
+    assert.deepEqual(Object.fromEntries(several), {});
+  });
+
+  it('read the caller once per statement: auth functions and settings stand in their own select', async () => {
+    const call = /auth\.(uid|jwt|role|email)\(\)|current_setting\([^()]*\)/;
+    const wrapped = new RegExp(`\\(\\s*SELECT\\s+(${call.source})\\s+AS\\s+\\w+\\)`, 'gi');
+    const unwrapped = (await policies()).flatMap((policy) =>
+      [policy.using, policy.check]
+        .filter((text): text is string => text !== null && call.test(text.replace(wrapped, '')))
+        .map(() => policy.name),
+    );
+    assert.deepEqual(unwrapped, []);
+  });
+});
+
 // The roles of the API may run SQL they cannot write themselves: a view's query and a policy's
 // expression run with the reader's rights (the realtime row check reads under the subscriber's
 // policies too), and a trigger with the rights of the role current when it fires, which for a
