@@ -220,12 +220,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       allowBackup: false,
       // Asked for by the native template and the media and file libraries; nothing in the app
       // uses them (the app never reads the gallery). Writing to it is `withLegacyGalleryWrite`'s.
+      // RECEIVE_BOOT_COMPLETED is the notifications library's, for notices scheduled ahead,
+      // which the app never makes (its notices and push messages show at once).
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
         'android.permission.VIBRATE',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
       ],
+      // The Firebase app config (google-services.json) through which the phone gets its push
+      // token; an EAS file variable of that name points at it. Without it a build has no push.
+      ...(process.env.GOOGLE_SERVICES_JSON
+        ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON }
+        : {}),
     },
     web: {
       output: 'single',

@@ -142,6 +142,20 @@ describe('the app config read with its settings', () => {
     assert.deepEqual(config.extra, { kept: 1 });
   });
 
+  test('GOOGLE_SERVICES_JSON names the Firebase config a push build takes; none without it', () => {
+    const settings = { APP_VARIANT: 'development' };
+    const file = '/home/expo/workingdir/google-services.json';
+    assert.equal(
+      configWith({ ...settings, GOOGLE_SERVICES_JSON: file }).android?.googleServicesFile,
+      file,
+    );
+    assert.equal(
+      'googleServicesFile' in
+        (configWith({ ...settings, GOOGLE_SERVICES_JSON: undefined }).android ?? {}),
+      false,
+    );
+  });
+
   test('the callback scheme setting is the app link scheme; an invalid one stops the read', () => {
     const settings = { APP_VARIANT: 'development', EXPO_PUBLIC_AUTH_CALLBACK_SCHEME: 'tovel-bbq' };
     assert.equal(configWith(settings).scheme, 'tovel-bbq');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -47,6 +47,26 @@ function adsAppId(manifest: AndroidConfig.Manifest.AndroidManifest): string | un
   return application['meta-data']?.find(
     (item) => item.$['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
   )?.$['android:value'];
+}
+
+/** The permissions the manifests of the app's native libraries declare, in name order. */
+function libraryPermissions(): string[] {
+  const { dependencies } = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8'));
+  const names = new Set<string>();
+  for (const name of Object.keys(dependencies)) {
+    const manifest = path.join(
+      repoRoot,
+      'node_modules',
+      name,
+      'android/src/main/AndroidManifest.xml',
+    );
+    if (!existsSync(manifest)) continue;
+    const text = readFileSync(manifest, 'utf8');
+    for (const match of text.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+      names.add(match[1]);
+    }
+  }
+  return [...names].sort();
 }
 
 after(() => {
@@ -119,8 +139,23 @@ describe('the generated Android project', { concurrency: true }, () => {
       [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
+      ],
+    );
+    // The libraries' own manifests are merged into the app's: what they ask for, less what the
+    // app removes, is what the phone is asked for. Notices and push messages need only
+    // POST_NOTIFICATIONS, which Android 13 and later ask the customer for.
+    const removed = new Set(permissions.filter((item) => item.removed).map((item) => item.name));
+    assert.deepEqual(
+      libraryPermissions().filter((name) => !removed.has(name)),
+      [
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.WAKE_LOCK',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     );
     assert.equal(manifest.manifest.$['xmlns:tools'], 'http://schemas.android.com/tools');
