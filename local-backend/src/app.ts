@@ -33,6 +33,7 @@ export interface BackendOptions {
   settings: Settings;
   jwtSecret: string;
   staffPassword: string;
+  cashierPassword: string;
 }
 
 /** Wires REST, auth, realtime, storage and the staff board onto one HTTP port. */
@@ -63,7 +64,8 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
   const catalog: Catalog = await loadCatalog(pool);
   const currentCatalog = () => catalog;
   await store.ensurePreOwnedAccount();
-  await store.ensureStaffUser(settings.staffEmail, options.staffPassword);
+  await store.ensureStaffUser(settings.staffEmail, options.staffPassword, 'owner');
+  await store.ensureStaffUser(settings.cashierEmail, options.cashierPassword, 'staff');
   const keys: BackendKeys = {
     anonKey: await signer.apiKey('anon'),
     serviceRoleKey: await signer.apiKey('service_role'),

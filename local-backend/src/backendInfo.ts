@@ -12,6 +12,10 @@ export interface BackendInfo {
   staffEmail: string;
   /** The database, superuser password included. */
   databaseUrl: string;
-  /** The file holding the staff account's password; null when STAFF_PASSWORD sets it. */
+  /** The file holding the owner account's password; null when STAFF_PASSWORD sets it. */
   staffPasswordFile: string | null;
+  /** The plain staff account (no Manage area). */
+  cashierEmail: string;
+  /** The file holding its password; null when CASHIER_PASSWORD sets it. */
+  cashierPasswordFile: string | null;
 }

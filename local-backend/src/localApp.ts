@@ -86,7 +86,13 @@ export async function runLocalApp(
   const password = backend.info.staffPasswordFile
     ? `password in ${backend.info.staffPasswordFile}`
     : 'password from STAFF_PASSWORD';
-  console.log(`Staff board:   ${backend.info.staffUrl} (${backend.info.staffEmail}, ${password})`);
+  console.log(
+    `Staff board:   ${backend.info.staffUrl} (owner ${backend.info.staffEmail}, ${password})`,
+  );
+  const cashierPassword = backend.info.cashierPasswordFile
+    ? `password in ${backend.info.cashierPasswordFile}`
+    : 'password from CASHIER_PASSWORD';
+  console.log(`               staff ${backend.info.cashierEmail}, ${cashierPassword}`);
   let app: ServedApp | null = null;
   let stopping = false;
   const stop = async (code: number) => {

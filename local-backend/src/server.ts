@@ -15,6 +15,11 @@ async function main() {
   chmodSync(settings.dataDir, 0o711);
   const jwtSecret = folderSecret(settings.dataDir, 'jwt-secret', settings.jwtSecret);
   const staffPassword = folderSecret(settings.dataDir, 'staff-password', settings.staffPassword);
+  const cashierPassword = folderSecret(
+    settings.dataDir,
+    'cashier-password',
+    settings.cashierPassword,
+  );
   const dbDir = join(settings.dataDir, 'postgres');
   // A folder made before its password was kept here was made with "postgres"; it gets a
   // random one now.
@@ -67,6 +72,7 @@ async function main() {
       settings,
       jwtSecret,
       staffPassword,
+      cashierPassword,
     });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
@@ -84,6 +90,9 @@ async function main() {
     databaseUrl: database.connectionString,
     staffPasswordFile:
       settings.staffPassword === undefined ? join(settings.dataDir, 'staff-password') : null,
+    cashierEmail: settings.cashierEmail,
+    cashierPasswordFile:
+      settings.cashierPassword === undefined ? join(settings.dataDir, 'cashier-password') : null,
   };
   const infoFile = join(settings.dataDir, 'backend.json');
   writePrivateFile(infoFile, `${JSON.stringify(info, null, 2)}\n`);

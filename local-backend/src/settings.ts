@@ -20,9 +20,14 @@ export interface Settings {
   refreshTokenReuse: RefreshTokenReuse;
   /** Exact redirect targets the auth server may send a browser to. */
   redirectAllowList: string[];
+  /** The store owner's sign-in (the board's Manage area and everything staff do). */
   staffEmail: string;
-  /** Staff sign-in password; when unset a random one is kept in the data folder. */
+  /** The owner's password; when unset a random one is kept in the data folder. */
   staffPassword: string | undefined;
+  /** A plain staff member's sign-in: the counter, without Manage. */
+  cashierEmail: string;
+  /** The staff member's password; when unset a random one is kept in the data folder. */
+  cashierPassword: string | undefined;
   /** The built staff board served at /staff (npm start builds it there). */
   staffBoardDir: string | undefined;
   maxBodyBytes: number;
@@ -98,6 +103,8 @@ export function readSettings(
     redirectAllowList: list(env.AUTH_REDIRECT_ALLOW_LIST, project.redirectAllowList),
     staffEmail: env.STAFF_EMAIL || 'staff@tovelbbq.test',
     staffPassword: env.STAFF_PASSWORD || undefined,
+    cashierEmail: env.CASHIER_EMAIL || 'cashier@tovelbbq.test',
+    cashierPassword: env.CASHIER_PASSWORD || undefined,
     staffBoardDir: env.STAFF_BOARD_DIR || undefined,
     maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', 1024 * 1024, 1),
     publicUrl: (env.BACKEND_PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),

@@ -43,7 +43,12 @@ describe('a database whose auth schema belongs to the platform', () => {
     await client.connect();
     try {
       // What the platform provides, with its auth server's migration record.
-      for (const file of ['00-platform.sql', '01-platform-storage.sql', '02-platform-parity.sql']) {
+      for (const file of [
+        '00-platform.sql',
+        '01-platform-storage.sql',
+        '02-platform-parity.sql',
+        '03-platform-storage-access.sql',
+      ]) {
         await client.query(await readFile(join(bootstrapDir, file), 'utf8'));
       }
       await client.query(`

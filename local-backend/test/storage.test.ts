@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { testPort } from '../../scripts/testPorts';
+import { SEED_ORG_ID } from '../src/db/seed-ids';
 import { appClient, startTestBackend, type TestBackend } from './support';
 
 const assetsDir = fileURLToPath(new URL('../../supabase/assets/', import.meta.url));
@@ -77,7 +78,7 @@ describe('uploads', () => {
   const png = (byte: number) =>
     Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'binary'), Buffer.from([byte])]);
 
-  test('need the service role key', async () => {
+  test('are refused for the anon key and without a key', async () => {
     const refused = await anon.storage
       .from('store-assets')
       .upload('anon.png', png(1), { contentType: 'image/png' });
@@ -89,6 +90,61 @@ describe('uploads', () => {
     });
     assert.equal(res.status, 401);
     assert.equal((await fetch(publicUrl('anon.png'))).status, 404);
+  });
+
+  test("the storage policies decide a signed-in caller's upload: owners of the organization's folder only", async () => {
+    const signedIn = async (email: string, password: string) => {
+      const client = appClient(backend.info);
+      const { error } = await client.auth.signInWithPassword({ email, password });
+      assert.equal(error, null);
+      return client;
+    };
+    const customer = appClient(backend.info);
+    assert.equal((await customer.auth.signInAnonymously()).error, null);
+    const callers: [string, SupabaseClient, string, number | null][] = [
+      [
+        'the owner',
+        await signedIn(backend.info.staffEmail, backend.staffPassword),
+        SEED_ORG_ID,
+        null,
+      ],
+      [
+        "the owner, outside the organization's folder",
+        await signedIn(backend.info.staffEmail, backend.staffPassword),
+        'menu',
+        403,
+      ],
+      [
+        'a staff member',
+        await signedIn(backend.info.cashierEmail, backend.cashierPassword),
+        SEED_ORG_ID,
+        403,
+      ],
+      ['a customer', customer, SEED_ORG_ID, 403],
+      ['anon', anon, SEED_ORG_ID, 403],
+    ];
+    for (const [who, client, folder, refusal] of callers) {
+      const path = `${folder}/menu/by-role-${who.replaceAll(/\W+/g, '-')}.png`;
+      const sent = await client.storage
+        .from('store-assets')
+        .upload(path, png(7), { contentType: 'image/png' });
+      assert.equal((sent.error as { status?: number } | null)?.status ?? null, refusal, who);
+      assert.equal((await fetch(publicUrl(path))).status, refusal ? 404 : 200, who);
+    }
+    const owner = callers[0][1];
+    const replaced = await owner.storage
+      .from('store-assets')
+      .upload(`${SEED_ORG_ID}/menu/by-role-the-owner.png`, png(8), {
+        contentType: 'image/png',
+        upsert: true,
+      });
+    assert.equal(replaced.error, null);
+    assert.deepEqual(
+      Buffer.from(
+        await (await fetch(publicUrl(`${SEED_ORG_ID}/menu/by-role-the-owner.png`))).arrayBuffer(),
+      ),
+      png(8),
+    );
   });
 
   test('create, refuse a second create, replace with upsert; the public address follows', async () => {

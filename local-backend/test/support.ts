@@ -19,7 +19,10 @@ export interface TestBackend {
   info: BackendInfo;
   dataDir: string;
   jwtSecret: string;
+  /** The owner's password (the staff account of staffEmail). */
   staffPassword: string;
+  /** The plain staff member's password (cashierEmail). */
+  cashierPassword: string;
   stop(): Promise<void>;
 }
 
@@ -35,6 +38,7 @@ export async function startTestBackend(
     dataDir,
     jwtSecret: (await readFile(join(dataDir, 'jwt-secret'), 'utf8')).trim(),
     staffPassword: (await readFile(join(dataDir, 'staff-password'), 'utf8')).trim(),
+    cashierPassword: (await readFile(join(dataDir, 'cashier-password'), 'utf8')).trim(),
     async stop() {
       await backend.stop();
       await rm(dataDir, { recursive: true, force: true });

@@ -72,10 +72,34 @@ describe('catalog', () => {
     );
     const callers = Object.fromEntries(functions.map((f) => [f.name, f.callers.join(',')]));
     assert.deepEqual(callers, {
+      bump_store_revision: '',
+      caller_owns_organization: 'authenticated',
       claim_order_status_push: 'service_role',
       due_push_receipts: 'service_role',
       keep_newest_customer_push_tokens: '',
       notify_customer_order_change: '',
+      owner_add_staff: 'authenticated,service_role',
+      owner_changes: 'authenticated,service_role',
+      owner_delete_post: 'authenticated,service_role',
+      owner_link_ok: '',
+      owner_managed_organization: '',
+      owner_normalized_hours: '',
+      owner_not_owner: '',
+      owner_office: 'authenticated,service_role',
+      owner_order_categories: 'authenticated,service_role',
+      owner_order_items: 'authenticated,service_role',
+      owner_order_posts: 'authenticated,service_role',
+      owner_record_change: '',
+      owner_refusal: '',
+      owner_remove_staff: 'authenticated,service_role',
+      owner_save_category: 'authenticated,service_role',
+      owner_save_gcash: 'authenticated,service_role',
+      owner_save_item: 'authenticated,service_role',
+      owner_save_post: 'authenticated,service_role',
+      owner_save_store: 'authenticated,service_role',
+      owner_set_closed_dates: 'authenticated,service_role',
+      owner_set_item_offered: 'authenticated,service_role',
+      owner_trimmed: '',
       payment_reference_key: 'service_role',
       payment_reference_trim: 'service_role',
       payment_reference_unseen_characters: 'service_role',
@@ -87,6 +111,7 @@ describe('catalog', () => {
       settle_order_status_push: 'service_role',
       settle_push_receipts: 'service_role',
       staff_caller_is_staff: '',
+      staff_claim_invitations: 'authenticated',
       staff_caller_may_act_at: '',
       staff_reject_payment: 'authenticated,service_role',
       staff_set_item_sold_out: 'authenticated,service_role',
@@ -129,14 +154,14 @@ describe('catalog', () => {
     for (const key of keys) assert.ok(key.indexed, `${key.source}.${key.column_name}`);
   });
 
-  it('order and payment changes are published to realtime', async () => {
+  it('order and payment changes, and the store revision, are published to realtime', async () => {
     const published = await rows(
       `select tablename from pg_publication_tables
        where pubname = 'supabase_realtime' and schemaname = 'public' order by tablename`,
     );
     assert.deepEqual(
       published.map((row) => row.tablename),
-      ['customer_orders', 'payments'],
+      ['customer_orders', 'payments', 'store_revisions'],
     );
   });
 

@@ -210,8 +210,18 @@ describe('internal tables', () => {
 
 describe('writes', () => {
   let relations: Array<{ name: string; column: string; kind: string }>;
+  // Staff and owners change the store through their functions only.
+  const members: Array<[string, Claims]> = [];
 
   before(async () => {
+    for (const role of ['staff', 'owner']) {
+      const user = await createUser(db.pool, 'staff');
+      await db.pool.query(
+        'insert into public.staff_members (user_id, location_id, role) values ($1, $2, $3)',
+        [user.id, SEED_LOCATION_ID, role],
+      );
+      members.push([`a member with role ${role}`, user.claims]);
+    }
     const result = await db.pool.query(
       `select c.relname as name, c.relkind as kind,
               (select a.attname from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
@@ -224,11 +234,12 @@ describe('writes', () => {
     assert.ok(relations.length >= 17);
   });
 
-  it('no table or view of the store can be written by anon or a customer', async () => {
+  it('no table or view of the store can be written by anon, a customer, staff or an owner', async () => {
     for (const relation of relations) {
       for (const [who, claims] of [
         ...customerActors(),
         ['the other customer', customerB.claims] as [string, Claims],
+        ...members,
       ]) {
         for (const [verb, sql] of [
           ['insert', `insert into public.${relation.name} default values`],

@@ -225,17 +225,17 @@ export class AuthStore {
   }
 
   /**
-   * The staff user (email identity) with its password, kept in step with the settings, and
-   * listed as staff of every location of this database (one store, run here by its owner).
+   * A staff user (email identity) with its password and role, kept in step with the settings,
+   * and listed with that role at every location of this database (one store).
    */
-  async ensureStaffUser(email: string, password: string): Promise<void> {
+  async ensureStaffUser(email: string, password: string, role: 'owner' | 'staff'): Promise<void> {
     await transaction(this.pool, async (client) => {
       const userId = await this.staffUserId(client, email, password);
       await client.query(
-        `insert into public.staff_members (user_id, location_id)
-         select $1, l.id from public.locations l
-         on conflict do nothing`,
-        [userId],
+        `insert into public.staff_members (user_id, location_id, role)
+         select $1, l.id, $2 from public.locations l
+         on conflict (user_id, location_id) do update set role = excluded.role`,
+        [userId, role],
       );
     });
   }

@@ -80,16 +80,20 @@ async function jsonBody(req: IncomingMessage, limit: number): Promise<Record<str
   throw invalid('The body must be a JSON object');
 }
 
-/** Everything but reading a public object needs the service role key. */
-async function requireServiceRole(ctx: StorageContext, req: IncomingMessage) {
-  let claims: Claims;
+/** The caller's verified claims, or the refusal of a token that does not verify. */
+async function callerClaims(ctx: StorageContext, req: IncomingMessage): Promise<Claims> {
   try {
-    claims = await ctx.authenticate(req);
+    return await ctx.authenticate(req);
   } catch (error) {
     if (error instanceof ApiError)
       throw new StorageFailure(error.status, 'Unauthorized', error.message);
     throw error;
   }
+}
+
+/** Buckets are the service role's. */
+async function requireServiceRole(ctx: StorageContext, req: IncomingMessage) {
+  const claims = await callerClaims(ctx, req);
   if (claims.role !== 'service_role') {
     throw new StorageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
   }
@@ -126,20 +130,25 @@ async function upload(
   res: ServerResponse,
   rest: string,
 ) {
-  await requireServiceRole(ctx, req);
+  const claims = await callerClaims(ctx, req);
   const { bucket, name } = objectAddress(rest);
   const contentType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (contentType === '' || contentType.startsWith('multipart/')) {
     throw invalid('Send the file itself as the body, with its content type');
   }
   const data = await readBody(req, ctx.maxBodyBytes);
-  const id = await ctx.store.putObject(bucket, name, {
-    data,
-    contentType,
-    cacheControl: String(req.headers['cache-control'] ?? 'no-cache'),
-    // POST creates (and replaces only with x-upsert: true); PUT replaces.
-    upsert: req.method === 'PUT' || req.headers['x-upsert'] === 'true',
-  });
+  const id = await ctx.store.putObject(
+    bucket,
+    name,
+    {
+      data,
+      contentType,
+      cacheControl: String(req.headers['cache-control'] ?? 'no-cache'),
+      // POST creates (and replaces only with x-upsert: true); PUT replaces.
+      upsert: req.method === 'PUT' || req.headers['x-upsert'] === 'true',
+    },
+    claims,
+  );
   sendJson(res, 200, { Id: id, Key: `${bucket}/${name}` });
 }
 
@@ -173,7 +182,8 @@ async function buckets(
 
 /**
  * The part of the storage API that publishing pictures needs: public objects of public
- * buckets for anyone; uploads and buckets for the service role.
+ * buckets for anyone; uploads for whom the policies of storage.objects let in (the service
+ * role always); buckets for the service role.
  */
 export async function handleStorage(
   ctx: StorageContext,

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Pool } from 'pg';
+import pg, { type Pool } from 'pg';
+import type { Claims } from '../auth/jwt';
 import { transaction } from '../db-session';
 
 /** A bucket as the storage API answers it. */
@@ -41,6 +42,9 @@ export class StorageFailure extends Error {
 
 const bucketNotFound = () => new StorageFailure(404, 'Bucket not found', 'Bucket not found');
 const duplicate = () => new StorageFailure(409, 'Duplicate', 'The resource already exists');
+const forbidden = () =>
+  new StorageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
+const apiRoles = new Set(['anon', 'authenticated', 'service_role']);
 
 /** A MIME type allowed by a bucket's list: an exact type, or "image/*" for a whole family. */
 function mimeAllowed(allowed: string[] | null, type: string): boolean {
@@ -97,11 +101,16 @@ export class StorageStore {
     if (result.rowCount === 0) throw bucketNotFound();
   }
 
-  /** Stores an object; an existing one is replaced only when `upsert` is set. */
+  /**
+   * Stores an object; an existing one is replaced only when `upsert` is set. Its row in
+   * storage.objects is written as the caller's API role with their claims, so the policies of
+   * storage.objects decide as on a hosted project (the service role passes them all).
+   */
   async putObject(
     bucketId: string,
     name: string,
     object: { data: Buffer; contentType: string; cacheControl: string; upsert: boolean },
+    claims: Claims,
   ): Promise<string> {
     return transaction(this.pool, async (client) => {
       const bucket = await client.query<{ limit: string | null; types: string[] | null }>(
@@ -131,14 +140,29 @@ export class StorageStore {
         cacheControl: object.cacheControl,
         eTag: `"${createHash('md5').update(object.data).digest('hex')}"`,
       };
-      const stored = await client.query<{ id: string }>(
-        `insert into storage.objects (bucket_id, name, metadata) values ($1, $2, $3)
-         on conflict (bucket_id, name) do update
-           set metadata = excluded.metadata, updated_at = now()
-           where $4
-         returning id`,
-        [bucketId, name, metadata, object.upsert],
+      // The role comes from a verified token and is one of the API roles; the claims travel
+      // as an escaped literal.
+      if (!apiRoles.has(claims.role)) throw forbidden();
+      await client.query(
+        `set local role ${claims.role}; ` +
+          `select set_config('request.jwt.claims', ${pg.escapeLiteral(JSON.stringify(claims))}, true)`,
       );
+      let stored: pg.QueryResult<{ id: string }>;
+      try {
+        stored = await client.query<{ id: string }>(
+          `insert into storage.objects (bucket_id, name, metadata, owner)
+           values ($1, $2, $3, (select auth.uid()))
+           on conflict (bucket_id, name) do update
+             set metadata = excluded.metadata, owner = excluded.owner, updated_at = now()
+             where $4
+           returning id`,
+          [bucketId, name, metadata, object.upsert],
+        );
+      } catch (error) {
+        if ((error as { code?: string }).code === '42501') throw forbidden();
+        throw error;
+      }
+      await client.query('reset role');
       if (!stored.rows[0]) throw duplicate();
       await client.query(
         `insert into storage_server.object_data (object_id, data) values ($1, $2)
