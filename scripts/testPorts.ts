@@ -7,7 +7,7 @@
  * of them holds fails with EADDRINUSE.
  *
  * Offsets from the base:
- *   1–9     database tests (one database each; 8–9 a backend with its database)
+ *   1–12    database tests (one database each; 8–9 a backend with its database)
  *   50      orders benchmark database
  *   51      customer delete benchmark database
  *   100–101 shared-server and platform-like database tests

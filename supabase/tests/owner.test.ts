@@ -69,7 +69,7 @@ const customerRead = (sql: string, params: unknown[] = []) =>
   asRole(db.pool, anonClaims, async (client) => (await client.query(sql, params)).rows);
 
 before(async () => {
-  db = await startTestDatabase(testPort(9), { seed: true });
+  db = await startTestDatabase(testPort(12), { seed: true });
   owner = await createUser(db.pool, 'staff');
   staffMember = await createUser(db.pool, 'staff');
   customer = await createUser(db.pool, 'google');
