@@ -20,7 +20,7 @@ let customerA: TestUser;
 let customerB: TestUser;
 
 before(async () => {
-  db = await startTestDatabase(testPort(8), { seed: true });
+  db = await startTestDatabase(testPort(10), { seed: true });
   customerA = await createUser(db.pool, 'google');
   customerB = await createUser(db.pool, 'google');
 });
