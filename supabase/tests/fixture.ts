@@ -131,6 +131,27 @@ export function staff<T = { ok: boolean; error_code?: string; message?: string }
   );
 }
 
+/**
+ * An order of `who` that staff moved on: paid (its reference verified), then through `statuses`
+ * in turn. Throws when any step is refused.
+ */
+export async function orderThrough(pool: pg.Pool, who: TestUser, ...statuses: string[]) {
+  const order = await placeOrder(pool, who);
+  const submitted = await submitReference(pool, who, order.id, `R-${order.order_number}`);
+  const steps: Array<[string, Record<string, unknown>]> = [
+    ['staff_verify_payment', { p_payment_id: submitted.payment?.id }],
+    ...statuses.map((status): [string, Record<string, unknown>] => [
+      'staff_set_order_status',
+      { p_order_id: order.id, p_status: status },
+    ]),
+  ];
+  for (const [name, args] of steps) {
+    const answer = await staff(pool, name, args);
+    if (!answer.ok) throw new Error(`${name} refused: ${JSON.stringify(answer)}`);
+  }
+  return order;
+}
+
 /** Order and order line rows of one customer (of everyone without an id). */
 export async function orderRows(pool: pg.Pool, customerId?: string): Promise<number> {
   const result = await pool.query<{ n: number }>(

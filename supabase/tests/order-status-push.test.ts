@@ -13,7 +13,7 @@ import {
   webhookSecretHeader,
 } from '../functions/order-status-push/handler.ts';
 import { FakePushService } from './fake-push-service';
-import { placeOrder, staff, submitReference } from './fixture';
+import { orderThrough } from './fixture';
 
 // The function as it runs on a hosted project: a webhook request in, its database steps through
 // the project's REST API (here the local backend's), messages out to the push service.
@@ -32,6 +32,26 @@ before(async () => {
   // Read when present (the store's reason of a cancelled order); added here where it is not.
   await pool.query(
     'alter table public.customer_orders add column if not exists cancellation_reason text',
+  );
+  // pg_net and Vault as on a hosted project, pg_net's request recorded instead of sent: the
+  // trigger posts there, so the local backend's own sender (which hears the database only
+  // where there is no pg_net) stays out of it.
+  await pool.query(`
+    create schema net;
+    create table net.sent (id bigserial, url text, body jsonb, headers jsonb);
+    create function net.http_post(url text, body jsonb default '{}', params jsonb default '{}',
+      headers jsonb default '{}', timeout_milliseconds integer default 5000) returns bigint
+    language sql as $$ insert into net.sent (url, body, headers) values (url, body, headers) returning id $$;
+    create schema vault;
+    create table vault.decrypted_secrets (name text, decrypted_secret text);
+    grant usage on schema net, vault to public;
+    grant all on all tables in schema net, vault to public;
+    grant all on all sequences in schema net to public;
+  `);
+  await pool.query(
+    `insert into vault.decrypted_secrets values ('order_status_push_url', 'http://function.local/order-status-push'),
+       ('order_status_push_secret', $1)`,
+    [secret],
   );
 });
 
@@ -82,23 +102,6 @@ async function customerWithTokens(...tokens: string[]): Promise<TestUser> {
   return customer;
 }
 
-/** An order moved by staff through `statuses`; answers the order's row as the webhook carries it. */
-async function orderThrough(customer: TestUser, ...statuses: string[]) {
-  const order = await placeOrder(pool, customer);
-  const submitted = await submitReference(pool, customer, order.id, `R-${order.order_number}`);
-  assert.equal(
-    (await staff(pool, 'staff_verify_payment', { p_payment_id: submitted.payment?.id })).ok,
-    true,
-  );
-  for (const status of statuses) {
-    assert.equal(
-      (await staff(pool, 'staff_set_order_status', { p_order_id: order.id, p_status: status })).ok,
-      true,
-    );
-  }
-  return order;
-}
-
 async function webhookOf(orderId: string, oldStatus: string | null) {
   const row = (
     await pool.query('select to_jsonb(o) as row from public.customer_orders o where id = $1', [
@@ -112,6 +115,17 @@ async function webhookOf(orderId: string, oldStatus: string | null) {
     record: row,
     old_record: oldStatus === null ? null : { ...row, status: oldStatus },
   };
+}
+
+/** The webhook request the database posted for the order's change to `status`. */
+async function posted(orderId: string, status: string) {
+  const { rows } = await pool.query(
+    `select url, body, headers from net.sent
+     where body -> 'record' ->> 'id' = $1 and body -> 'record' ->> 'status' = $2`,
+    [orderId, status],
+  );
+  assert.equal(rows.length, 1);
+  return rows[0] as { url: string; body: unknown; headers: Record<string, string> };
 }
 
 function call(
@@ -143,9 +157,11 @@ describe('order-status-push', () => {
     const [phone, tablet, otherPhone] = [newToken(), newToken(), newToken()];
     const customer = await customerWithTokens(phone, tablet);
     await customerWithTokens(otherPhone);
-    const order = await orderThrough(customer, 'preparing', 'ready');
+    const order = await orderThrough(pool, customer, 'preparing', 'ready');
 
-    const response = await call(await webhookOf(order.id, 'preparing'));
+    const webhook = await posted(order.id, 'ready');
+    assert.equal(webhook.url, 'http://function.local/order-status-push');
+    const response = await call(webhook.body, { secret: webhook.headers[webhookSecretHeader] });
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), { sent: 2, unregistered: 0, failed: 0 });
     for (const token of [phone, tablet]) {
@@ -175,7 +191,7 @@ describe('order-status-push', () => {
     ];
     for (const [status, moves, reason, expected] of cases) {
       const token = newToken();
-      const order = await orderThrough(await customerWithTokens(token), ...moves);
+      const order = await orderThrough(pool, await customerWithTokens(token), ...moves);
       if (reason)
         await pool.query(
           'update public.customer_orders set cancellation_reason = $1 where id = $2',
@@ -195,7 +211,7 @@ describe('order-status-push', () => {
 
   it('sends once when the webhook fires twice, also at the same moment', async () => {
     const token = newToken();
-    const order = await orderThrough(await customerWithTokens(token), 'preparing', 'ready');
+    const order = await orderThrough(pool, await customerWithTokens(token), 'preparing', 'ready');
     const payload = await webhookOf(order.id, 'preparing');
     const answers = await Promise.all([call(payload), call(payload)]);
     assert.deepEqual(
@@ -209,9 +225,9 @@ describe('order-status-push', () => {
   it('sends nothing for statuses without a message, unchanged statuses or an order that moved on', async () => {
     const token = newToken();
     const customer = await customerWithTokens(token);
-    const preparing = await orderThrough(customer, 'preparing');
-    const completed = await orderThrough(customer, 'preparing', 'ready', 'completed');
-    const ready = await orderThrough(customer, 'preparing', 'ready');
+    const preparing = await orderThrough(pool, customer, 'preparing');
+    const completed = await orderThrough(pool, customer, 'preparing', 'ready', 'completed');
+    const ready = await orderThrough(pool, customer, 'preparing', 'ready');
     const readyAgain = await webhookOf(ready.id, 'ready');
     const lateReady = await webhookOf(completed.id, 'preparing');
     lateReady.record.status = 'ready';
@@ -224,7 +240,7 @@ describe('order-status-push', () => {
 
   it('answers only a caller with the shared secret, and refuses everything while none is set', async () => {
     const token = newToken();
-    const order = await orderThrough(await customerWithTokens(token), 'preparing', 'ready');
+    const order = await orderThrough(pool, await customerWithTokens(token), 'preparing', 'ready');
     const payload = await webhookOf(order.id, 'preparing');
     const cases: Array<[string, Parameters<typeof call>[1], number]> = [
       ['no secret', { secret: null }, 401],
@@ -245,7 +261,12 @@ describe('order-status-push', () => {
   });
 
   it('refuses what is not a webhook of an order update', async () => {
-    const order = await orderThrough(await customerWithTokens(newToken()), 'preparing', 'ready');
+    const order = await orderThrough(
+      pool,
+      await customerWithTokens(newToken()),
+      'preparing',
+      'ready',
+    );
     const payload = await webhookOf(order.id, 'preparing');
     const bodies: unknown[] = [
       'text',
@@ -261,7 +282,12 @@ describe('order-status-push', () => {
 
   it('forgets a token the push service reports unregistered, and never logs a token', async () => {
     const [gone, fine] = [newToken('gone'), newToken()];
-    const order = await orderThrough(await customerWithTokens(gone, fine), 'preparing', 'ready');
+    const order = await orderThrough(
+      pool,
+      await customerWithTokens(gone, fine),
+      'preparing',
+      'ready',
+    );
     const response = await call(await webhookOf(order.id, 'preparing'));
     assert.deepEqual(await response.json(), { sent: 1, unregistered: 1, failed: 0 });
     assert.equal(await tokenExists(gone), false);
@@ -276,7 +302,12 @@ describe('order-status-push', () => {
 
   it('retries with back-off while the push service is down or rate limits, then sends once', async () => {
     const [one, two] = [newToken(), newToken()];
-    const order = await orderThrough(await customerWithTokens(one, two), 'preparing', 'ready');
+    const order = await orderThrough(
+      pool,
+      await customerWithTokens(one, two),
+      'preparing',
+      'ready',
+    );
     const waits: number[] = [];
     const requestsBefore = push.sendRequests;
     push.answers.push(
@@ -301,7 +332,7 @@ describe('order-status-push', () => {
 
   it('gives up after the last retry and leaves the message to a later call of the same change', async () => {
     const token = newToken();
-    const order = await orderThrough(await customerWithTokens(token), 'preparing', 'ready');
+    const order = await orderThrough(pool, await customerWithTokens(token), 'preparing', 'ready');
     const payload = await webhookOf(order.id, 'preparing');
     push.answers.push({ status: 502 }, { status: 502 }, { status: 502 }, { status: 502 });
     const failed = await call(payload, { settings: settings({ sleep: async () => undefined }) });
@@ -319,7 +350,7 @@ describe('order-status-push', () => {
   it('reads the receipts of earlier messages and forgets tokens they report unregistered', async () => {
     const [gone, fine] = [newToken(), newToken()];
     const customer = await customerWithTokens(gone, fine);
-    const first = await orderThrough(customer);
+    const first = await orderThrough(pool, customer);
     assert.equal((await call(await webhookOf(first.id, 'pending_payment'))).status, 200);
     push.receiptFor(gone, {
       status: 'error',
@@ -329,8 +360,8 @@ describe('order-status-push', () => {
     push.receiptFor(fine, { status: 'ok' });
 
     // The next call of the function reads the receipts that are due by then.
-    await orderThrough(customer, 'preparing');
-    const second = await orderThrough(customer, 'preparing', 'ready');
+    await orderThrough(pool, customer, 'preparing');
+    const second = await orderThrough(pool, customer, 'preparing', 'ready');
     const response = await call(await webhookOf(second.id, 'preparing'));
     assert.equal(response.status, 200);
     assert.ok(push.receiptRequests.some((ids) => ids.length >= 2));

@@ -13,7 +13,7 @@ import {
   type TestUser,
 } from '../../local-backend/src/db/testing';
 import { testPort } from '../../scripts/testPorts';
-import { placeOrder, sqlState, staff, submitReference } from './fixture';
+import { orderThrough, placeOrder, sqlState, staff } from './fixture';
 
 let db: TestDatabase;
 let customerA: TestUser;
@@ -220,18 +220,6 @@ const settle = (orderId: string, status: string, outcomes: unknown[]) =>
     p_outcomes: outcomes,
   });
 
-/** An order of `customer` moved to paid by staff. */
-async function paidOrder(customer: TestUser) {
-  const order = await placeOrder(db.pool, customer);
-  const reference = `R-${order.order_number}`;
-  const submitted = await submitReference(db.pool, customer, order.id, reference);
-  const verified = await staff(db.pool, 'staff_verify_payment', {
-    p_payment_id: submitted.payment?.id,
-  });
-  assert.equal(verified.ok, true);
-  return order;
-}
-
 describe('the sender’s records', () => {
   it('claims each token of the order’s customer once per status', async () => {
     const customer = await createUser(db.pool, 'google');
@@ -239,7 +227,7 @@ describe('the sender’s records', () => {
     await register(customer, one);
     await register(customer, two);
     await register(customerB, newToken());
-    const order = await paidOrder(customer);
+    const order = await orderThrough(db.pool, customer);
 
     const first = await claim(order.id, 'paid');
     assert.equal(first?.order_number, order.order_number);
@@ -269,7 +257,7 @@ describe('the sender’s records', () => {
     const customer = await createUser(db.pool, 'google');
     const [kept, failed, gone] = [newToken(), newToken(), newToken()];
     for (const token of [kept, failed, gone]) await register(customer, token);
-    const order = await paidOrder(customer);
+    const order = await orderThrough(db.pool, customer);
     assert.equal((await claim(order.id, 'paid'))?.tokens.length, 3);
 
     await settle(order.id, 'paid', [
@@ -287,7 +275,7 @@ describe('the sender’s records', () => {
     const [fine, gone] = [newToken(), newToken()];
     await register(customer, fine);
     await register(customer, gone);
-    const order = await paidOrder(customer);
+    const order = await orderThrough(db.pool, customer);
     await claim(order.id, 'paid');
     const ticketOf = (token: string) => `ticket-${token}`;
     await settle(
@@ -330,7 +318,7 @@ describe('the sender’s records', () => {
     const customer = await createUser(db.pool, 'google');
     const token = newToken();
     await register(customer, token);
-    const order = await paidOrder(customer);
+    const order = await orderThrough(db.pool, customer);
     await claim(order.id, 'paid');
     await settle(order.id, 'paid', [{ token, outcome: 'sent', ticket_id: 'old-ticket' }]);
     await db.pool.query(
@@ -365,7 +353,7 @@ describe('the order status webhook', () => {
   }
 
   it('without pg_net, announces each change to a status with a message, after it commits', async () => {
-    const order = await paidOrder(customerA);
+    const order = await orderThrough(db.pool, customerA);
     const setStatus = (status: string) =>
       staff(db.pool, 'staff_set_order_status', { p_order_id: order.id, p_status: status });
     const payloads = await announced(async () => {
@@ -424,7 +412,7 @@ describe('the order status webhook', () => {
       await db.pool.query(
         `insert into vault.decrypted_secrets values ('order_status_push_url', 'https://project.example/functions/v1/order-status-push')`,
       );
-      const order = await paidOrder(customerA);
+      const order = await orderThrough(db.pool, customerA);
       const payloads = await announced(async () => {
         await staff(db.pool, 'staff_set_order_status', {
           p_order_id: order.id,
@@ -439,7 +427,7 @@ describe('the order status webhook', () => {
       await db.pool.query(
         `insert into vault.decrypted_secrets values ('order_status_push_secret', 'a-shared-secret-of-some-length')`,
       );
-      const order = await paidOrder(customerA);
+      const order = await orderThrough(db.pool, customerA);
       await db.pool.query('truncate net.sent');
       const payloads = await announced(async () => {
         await staff(db.pool, 'staff_set_order_status', {
