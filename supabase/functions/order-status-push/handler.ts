@@ -165,7 +165,7 @@ class OrderStatusPush {
       },
     );
     const text = await response.text();
-    if (!response.ok) throw new Error(`${name} answered ${response.status}: ${text.slice(0, 300)}`);
+    if (!response.ok) throw new Error(`${name} answered ${response.status}: ${masked(text)}`);
     return (text === '' ? null : JSON.parse(text)) as T;
   }
 
