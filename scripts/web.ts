@@ -232,6 +232,29 @@ function preparedFiles() {
 }
 
 /**
+ * What the app's pages may load: its own files, inline styles (React Native Web writes its
+ * styles into the page), and the backend's API, realtime socket and images; nothing may frame it.
+ */
+export function contentPolicy(backendUrl?: string): string {
+  const backend = backendUrl ? new URL(backendUrl).origin : null;
+  const socket = backend?.replace(/^http/, 'ws');
+  const sources = (...extra: (string | null | undefined)[]) =>
+    ["'self'", ...extra.filter((entry): entry is string => !!entry)].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${sources('data:', 'blob:', backend)}`,
+    `font-src 'self' data:`,
+    `connect-src ${sources(backend, socket)}`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+}
+
+/**
  * Serves dir on host:port as a single-page app: paths outside dir are refused, unknown routes
  * get index.html. Every file is compressed (brotli and gzip) once, before the server listens,
  * and answered in the coding the browser prefers, or as it is when it accepts neither.
@@ -240,12 +263,16 @@ export async function serveStatic({
   dir,
   port,
   host = '127.0.0.1',
+  backendUrl,
 }: {
   dir: string;
   port: number;
   host?: string;
+  /** The backend the app was built against, which its pages may reach. */
+  backendUrl?: string;
 }): Promise<{ url: string; server: Server; close(): Promise<void> }> {
   const root = resolve(dir);
+  const policy = contentPolicy(backendUrl);
   const files = preparedFiles();
   await files.warm(root);
   const send = async (req: IncomingMessage, res: ServerResponse) => {
@@ -279,6 +306,8 @@ export async function serveStatic({
     res.writeHead(200, {
       'content-type': type,
       'cache-control': cacheControl(file, type),
+      'x-content-type-options': 'nosniff',
+      ...(type.startsWith('text/html') ? { 'content-security-policy': policy } : {}),
       'content-length': body.length,
       ...(coding ? { 'content-encoding': coding } : {}),
       ...(available.length > 0 ? { vary: 'accept-encoding' } : {}),

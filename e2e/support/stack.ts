@@ -97,12 +97,14 @@ export async function startStack(options: {
     await backend.stop();
     throw error;
   }
-  const web = await serveStatic({ dir: options.outDir, port: options.appPort }).catch(
-    async (error: unknown) => {
-      await backend?.stop();
-      throw error;
-    },
-  );
+  const web = await serveStatic({
+    dir: options.outDir,
+    port: options.appPort,
+    backendUrl: info.url,
+  }).catch(async (error: unknown) => {
+    await backend?.stop();
+    throw error;
+  });
   const staffPassword = (await readFile(join(options.dataDir, 'staff-password'), 'utf8')).trim();
   return {
     appUrl,

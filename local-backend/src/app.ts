@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import pg from 'pg';
+import { DeviceTokens } from './auth/devices';
 import { bearerToken, type Claims, TokenSigner } from './auth/jwt';
 import { AuthRateLimiter } from './auth/rate-limits';
 import { handleAuth } from './auth/router';
 import { AuthStore } from './auth/store';
 import { type Catalog, loadCatalog } from './catalog';
+import { poolTimeouts } from './db-session';
 import { corsHeaders, sendJson } from './http';
 import { RealtimeServer } from './realtime/server';
 import { ApiError } from './rest/errors';
@@ -52,7 +54,11 @@ const stopGraceMs = 5_000;
 
 async function build(options: BackendOptions, cleanups: (() => Promise<void>)[]): Promise<Backend> {
   const { settings } = options;
-  const pool = new pg.Pool({ connectionString: options.connectionString, max: 20 });
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: 20,
+    ...poolTimeouts,
+  });
   pool.on('error', (error) => console.error('[db] idle client error', error.message));
   cleanups.push(() => pool.end());
   // This server is the project: image paths in the data are completed with its address.
@@ -91,6 +97,7 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
   };
 
   const rateLimiter = new AuthRateLimiter(settings.authRateLimits);
+  const devices = new DeviceTokens(options.jwtSecret);
   const realtime = new RealtimeServer({
     connectionString: options.connectionString,
     catalog: currentCatalog,
@@ -107,6 +114,7 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
+    res.setHeader('x-content-type-options', 'nosniff');
     const api =
       path.startsWith('/rest/v1/') ||
       path.startsWith('/auth/v1/') ||
@@ -136,6 +144,7 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
           maxBodyBytes: settings.maxBodyBytes,
           authUrl: `${settings.publicUrl}/auth/v1`,
           rateLimiter,
+          devices,
         },
         req,
         res,
@@ -157,19 +166,35 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     }
   };
 
-  const server = createServer((req, res) => {
+  // Node checks the request timeout on this interval (30 s by default).
+  const server = createServer({ connectionsCheckingInterval: 1_000 }, (req, res) => {
     handle(req, res).catch((error) => {
       console.error('[http]', error);
       if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
       else res.destroy();
     });
   });
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
+  // A request, body included, must arrive in time: a client that drips its body would otherwise
+  // hold its connection (and a descriptor) for as long as it likes.
+  server.requestTimeout = settings.requestTimeoutSeconds * 1000;
+  server.headersTimeout = Math.min(20_000, server.requestTimeout);
   const sockets = new Set<Socket>();
+  const socketsByAddress = new Map<string, number>();
   server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const held = socketsByAddress.get(address) ?? 0;
+    if (sockets.size >= settings.maxConnections || held >= settings.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    socketsByAddress.set(address, held + 1);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      const left = (socketsByAddress.get(address) ?? 1) - 1;
+      if (left > 0) socketsByAddress.set(address, left);
+      else socketsByAddress.delete(address);
+    });
   });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -1,6 +1,32 @@
 import pg, { type Pool, type PoolClient } from 'pg';
 import type { Claims } from './auth/jwt';
 
+/** Connections of every pool of the backend give up on a database that does not answer. */
+export const poolTimeouts = {
+  /** A database that does not answer the connection's start-up (stopped, or overloaded). */
+  connectionTimeoutMillis: 5_000,
+  /** Longer than the API roles' statement timeouts, which end ordinary long statements first. */
+  query_timeout: 10_000,
+};
+
+const lostConnection =
+  /timeout exceeded when trying to connect|Connection terminated|Query read timeout|not queryable|the database system is (starting up|shutting down|in recovery mode)/;
+
+/**
+ * Whether `error` says the database cannot be reached just now (stopped, restarting, or
+ * connections refused), which is answered 503 so that clients try again.
+ */
+export function databaseUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (/^E[A-Z]+$/.test(code)) return true;
+    if (/^(08|53)/.test(code) || code === '57P01' || code === '57P02' || code === '57P03')
+      return true;
+  }
+  return lostConnection.test(error.message);
+}
+
 /** Settings of each API role (ALTER ROLE … SET), read once per pool. */
 const roleSettings = new WeakMap<Pool, Promise<Map<string, [string, string][]>>>();
 
@@ -64,7 +90,8 @@ export async function asClaims<T>(
 /**
  * Runs `work` on one of the pool's connections in a transaction that `begin` opens: committed
  * when `work` succeeds, rolled back when it throws (and the error thrown again). A connection
- * whose rollback fails is closed instead of going back to the pool.
+ * whose rollback fails, or whose database stopped answering, is closed instead of going back to
+ * the pool.
  */
 export async function transaction<T>(
   pool: Pool,
@@ -79,10 +106,14 @@ export async function transaction<T>(
     await client.query('commit');
     return result;
   } catch (error) {
-    try {
-      await client.query('rollback');
-    } catch {
-      broken = true;
+    // A connection the database stopped answering would only wait again for the rollback.
+    if (databaseUnreachable(error)) broken = true;
+    else {
+      try {
+        await client.query('rollback');
+      } catch {
+        broken = true;
+      }
     }
     throw error;
   } finally {

@@ -34,6 +34,8 @@ export async function startBackendProcess(options: {
   dataDir: string;
   env?: Record<string, string>;
   timeoutMs?: number;
+  /** Where the backend's error output goes once it is ready (npm start: the terminal). */
+  errors?: NodeJS.WritableStream;
 }): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     env: {
@@ -47,7 +49,9 @@ export async function startBackendProcess(options: {
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const stderr: string[] = [];
+  let ready = false;
   child.stderr?.on('data', (chunk: Buffer) => {
+    if (ready) options.errors?.write(chunk);
     stderr.push(chunk.toString());
     if (stderr.length > 50) stderr.shift();
   });
@@ -67,6 +71,7 @@ export async function startBackendProcess(options: {
     lines.on('line', (line) => {
       if (!line.startsWith(readyPrefix)) return;
       clearTimeout(timer);
+      ready = true;
       const announced = JSON.parse(line.slice(readyPrefix.length)) as { infoFile: string };
       resolve(JSON.parse(readFileSync(announced.infoFile, 'utf8')) as BackendInfo);
     });

@@ -81,6 +81,7 @@ export async function runLocalApp(
     port: settings.port,
     dataDir: settings.dataDir,
     env,
+    errors: process.stderr,
   });
   console.log(`Backend:       ${backend.info.url}`);
   const password = backend.info.staffPasswordFile

@@ -1,5 +1,6 @@
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { format } from 'node:util';
 import { startBackend } from './app';
 import type { BackendInfo } from './backendInfo';
 import { applySchema, startDatabase } from './db/index';
@@ -7,12 +8,40 @@ import { SEED_LOCATION_ID, SEED_ORG_ID } from './db/seed-ids';
 import { folderSecret, writePrivateFile } from './secrets';
 import { readSettings } from './settings';
 
+const maxLogBytes = 10 * 1024 * 1024;
+
+/**
+ * What the backend prints also goes, with the time, to `file` (owner-only), so that errors after
+ * start-up are kept wherever the output went; past 10 MB the file moves to `<file>.1`.
+ */
+function keepOutputIn(file: string): void {
+  let size = existsSync(file) ? statSync(file).size : 0;
+  for (const level of ['log', 'warn', 'error'] as const) {
+    const print = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      print(...args);
+      const line = `${new Date().toISOString()} ${format(...args)}\n`;
+      try {
+        if (size + line.length > maxLogBytes) {
+          renameSync(file, `${file}.1`);
+          size = 0;
+        }
+        appendFileSync(file, line, { mode: 0o600 });
+        size += Buffer.byteLength(line);
+      } catch {
+        // A full or vanished disk must not stop the backend; the terminal still has the line.
+      }
+    };
+  }
+}
+
 async function main() {
   const settings = readSettings();
   // Traversable but not listable: the embedded server may run as another user (when started as
   // root) and must reach its folder inside; the secret files themselves are owner-only.
   mkdirSync(settings.dataDir, { recursive: true });
   chmodSync(settings.dataDir, 0o711);
+  keepOutputIn(join(settings.dataDir, 'backend.log'));
   const jwtSecret = folderSecret(settings.dataDir, 'jwt-secret', settings.jwtSecret);
   const staffPassword = folderSecret(settings.dataDir, 'staff-password', settings.staffPassword);
   const cashierPassword = folderSecret(
@@ -33,6 +62,10 @@ async function main() {
     port: settings.dbPort,
     password: folderSecret(settings.dataDir, 'db-password', configuredDbPassword),
     formerPassword: unkept ? 'postgres' : undefined,
+    onLost: (message) => {
+      console.error(`backend stopping: ${message}`);
+      void stop(1);
+    },
   }).catch((error: Error) => {
     // The message says what failed and what to do (a folder of another PostgreSQL major, a
     // port in use); the stack adds nothing to it.

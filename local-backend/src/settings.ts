@@ -31,6 +31,11 @@ export interface Settings {
   /** The built staff board served at /staff (npm start builds it there). */
   staffBoardDir: string | undefined;
   maxBodyBytes: number;
+  /** Open connections the HTTP port accepts in all, and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Seconds a request may take to arrive whole, headers and body; a slower one gets 408. */
+  requestTimeoutSeconds: number;
   /** Public base URL of this server, as clients reach it. */
   publicUrl: string;
   /** Storage buckets of supabase/config.toml, made at start with their objects. */
@@ -107,6 +112,9 @@ export function readSettings(
     cashierPassword: env.CASHIER_PASSWORD || undefined,
     staffBoardDir: env.STAFF_BOARD_DIR || undefined,
     maxBodyBytes: integer(env, 'BACKEND_MAX_BODY_BYTES', 1024 * 1024, 1),
+    maxConnections: integer(env, 'BACKEND_MAX_CONNECTIONS', 4096, 1),
+    maxConnectionsPerAddress: integer(env, 'BACKEND_MAX_CONNECTIONS_PER_ADDRESS', 512, 1),
+    requestTimeoutSeconds: integer(env, 'BACKEND_REQUEST_TIMEOUT_SECONDS', 15, 1),
     publicUrl: (env.BACKEND_PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     buckets: project.buckets,
     authRateLimits: {
@@ -120,6 +128,12 @@ export function readSettings(
         env,
         'AUTH_PASSWORD_SIGN_INS_PER_5_MINUTES',
         defaultAuthRateLimits.passwordSignInsPerFiveMinutes,
+        0,
+      ),
+      passwordFailuresPerAccountPer5Minutes: integer(
+        env,
+        'AUTH_PASSWORD_FAILURES_PER_ACCOUNT_PER_5_MINUTES',
+        defaultAuthRateLimits.passwordFailuresPerAccountPer5Minutes,
         0,
       ),
     },
@@ -146,6 +160,18 @@ export function readSettings(
         env,
         'REALTIME_MAX_SOCKETS_PER_USER',
         defaultRealtimeLimits.socketsPerUser,
+        1,
+      ),
+      bytesPerSocket: integer(
+        env,
+        'REALTIME_MAX_BYTES_PER_SOCKET',
+        defaultRealtimeLimits.bytesPerSocket,
+        1,
+      ),
+      bytesPerAddress: integer(
+        env,
+        'REALTIME_MAX_BYTES_PER_ADDRESS',
+        defaultRealtimeLimits.bytesPerAddress,
         1,
       ),
     },

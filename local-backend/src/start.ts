@@ -11,7 +11,7 @@ runLocalApp(async (settings, appPort) => {
   console.log('Building the web app (expo export)…');
   const outDir = join(process.cwd(), '.local', 'web');
   await buildWeb({ outDir, settings });
-  return serveStatic({ dir: outDir, port: appPort });
+  return serveStatic({ dir: outDir, port: appPort, backendUrl: settings.BACKEND_URL });
 }).catch((error) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

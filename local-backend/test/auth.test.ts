@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { Session } from '@supabase/supabase-js';
 import pg from 'pg';
@@ -425,5 +426,100 @@ describe('rate limits', () => {
       [refused.error?.status, refused.error?.code],
       [429, 'over_request_rate_limit'],
     );
+  });
+});
+
+describe('staff password attempts', () => {
+  let guarded: TestBackend;
+  before(async () => {
+    guarded = await startTestBackend(testPort(116), {
+      AUTH_PASSWORD_SIGN_INS_PER_5_MINUTES: '3',
+      AUTH_PASSWORD_FAILURES_PER_ACCOUNT_PER_5_MINUTES: '3',
+    });
+  });
+  after(() => guarded?.stop());
+
+  /** One password sign-in from the loopback address `from`: its status, code and cookie. */
+  const attempt = (from: string, email: string, password: string, cookie?: string) =>
+    new Promise<{ status: number; code: string | undefined; cookie: string | undefined }>(
+      (resolve, reject) => {
+        const body = JSON.stringify({ email, password });
+        const req = request(
+          `${guarded.info.url}/auth/v1/token?grant_type=password`,
+          {
+            method: 'POST',
+            localAddress: from,
+            headers: {
+              apikey: guarded.info.anonKey,
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(body),
+              ...(cookie ? { cookie } : {}),
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              const answer = JSON.parse(Buffer.concat(chunks).toString() || '{}');
+              resolve({
+                status: res.statusCode ?? 0,
+                code: answer.code,
+                cookie: res.headers['set-cookie']?.[0]?.split(';')[0],
+              });
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      },
+    );
+
+  test("another's guessing, on the shop's address or at the account, does not lock out the cashier's browser", async () => {
+    const staff = 'staff@tovelbbq.test';
+    const right = guarded.staffPassword;
+    const cashier = await attempt('127.0.0.1', staff, right);
+    assert.equal(cashier.status, 200);
+    assert.match(cashier.cookie ?? '', /^staff_device=/);
+    const outcome = async (from: string, password: string, cookie?: string) => {
+      const { status, code } = await attempt(from, staff, password, cookie);
+      return `${status} ${code ?? ''}`.trim();
+    };
+    const steps: [string, string, string | undefined, string][] = [
+      // Someone else on the shop's address, without the cashier's cookie: the address limit.
+      ['127.0.0.1', 'guess-1', undefined, '400 invalid_credentials'],
+      ['127.0.0.1', 'guess-2', undefined, '400 invalid_credentials'],
+      ['127.0.0.1', right, undefined, '429 over_request_rate_limit'],
+      // Guesses from other addresses meet the account's limit, which holds the right one too.
+      ['127.0.0.2', 'guess-3', undefined, '400 invalid_credentials'],
+      ['127.0.0.3', 'guess-4', undefined, '429 over_request_rate_limit'],
+      ['127.0.0.4', right, undefined, '429 over_request_rate_limit'],
+      // The cashier's browser, signed in here before, is limited by its own mistakes only.
+      ['127.0.0.1', right, cashier.cookie, '200'],
+      ['127.0.0.1', 'typo-1', cashier.cookie, '400 invalid_credentials'],
+      ['127.0.0.1', 'typo-2', cashier.cookie, '400 invalid_credentials'],
+      ['127.0.0.1', 'typo-3', cashier.cookie, '400 invalid_credentials'],
+      ['127.0.0.1', right, cashier.cookie, '429 over_request_rate_limit'],
+      // A cookie for the account that the server did not make counts for nothing.
+      ['127.0.0.5', right, 'staff_device=made-up.9999999999.up', '429 over_request_rate_limit'],
+    ];
+    const seen: string[] = [];
+    for (const [from, password, cookie] of steps) seen.push(await outcome(from, password, cookie));
+    assert.deepEqual(
+      seen,
+      steps.map((step) => step[3]),
+    );
+  });
+
+  test('an unknown email is answered as a known one, and meets the same limit', async () => {
+    const unknown = 'nobody@tovelbbq.test';
+    const seen: string[] = [];
+    for (const from of ['127.0.0.6', '127.0.0.7', '127.0.0.8', '127.0.0.9']) {
+      const { status, code } = await attempt(from, unknown, 'guess');
+      seen.push(`${status} ${code}`);
+    }
+    assert.deepEqual(seen, [
+      ...Array(3).fill('400 invalid_credentials'),
+      '429 over_request_rate_limit',
+    ]);
   });
 });

@@ -248,10 +248,15 @@ const reply = (ws: WebSocket) =>
 async function joinOn(
   ws: WebSocket,
   topic: string,
-  options: { accessToken?: string; bindings?: number } = {},
+  options: { accessToken?: string; bindings?: number; filter?: string } = {},
 ): Promise<[string, unknown]> {
   const answer = reply(ws);
-  const change = { event: 'UPDATE', schema: 'public', table: 'customer_orders' };
+  const change = {
+    event: 'UPDATE',
+    schema: 'public',
+    table: 'customer_orders',
+    filter: options.filter,
+  };
   const payload = {
     config: { postgres_changes: Array.from({ length: options.bindings ?? 1 }, () => change) },
     access_token: options.accessToken,
@@ -353,6 +358,33 @@ describe('the websocket itself', () => {
     ws.close();
   });
 
+  test('joins sent in one burst cannot pass the channel limit', async () => {
+    const ws = await openSocket(backend, '2.0.0');
+    const most = defaultRealtimeLimits.channelsPerSocket;
+    const statuses: string[] = [];
+    const all = new Promise<void>((resolve) => {
+      ws.on('message', (data) => {
+        const [, , , event, payload] = JSON.parse(data.toString());
+        if (event === 'phx_reply') statuses.push(payload.status);
+        if (statuses.length === most + 5) resolve();
+      });
+    });
+    const accessToken = await token(backend.jwtSecret, {
+      sub: randomUUID(),
+      role: 'authenticated',
+    });
+    const join = { config: { postgres_changes: [] }, access_token: accessToken };
+    for (let i = 0; i < most + 5; i++) {
+      ws.send(JSON.stringify([String(i), String(i), `realtime:burst-${i}`, 'phx_join', join]));
+    }
+    await all;
+    assert.deepEqual(
+      [statuses.filter((s) => s === 'ok').length, statuses.filter((s) => s === 'error').length],
+      [most, 5],
+    );
+    ws.close();
+  });
+
   test('vsn 1.0.0 speaks objects', async () => {
     const ws = await open('1.0.0');
     const answer = reply(ws);
@@ -429,5 +461,84 @@ describe('limits on one client', () => {
     } finally {
       for (const ws of sockets) ws.close();
     }
+  });
+});
+
+describe('what one client can make the server hold', () => {
+  let limited: TestBackend;
+  before(async () => {
+    limited = await startTestBackend(testPort(134), {
+      REALTIME_MAX_BYTES_PER_SOCKET: '20000',
+      REALTIME_MAX_BYTES_PER_ADDRESS: '30000',
+    });
+  });
+  after(() => limited?.stop());
+
+  test('what channels hold is capped per socket and per address; a leave gives it back', async () => {
+    const filter = (length: number) => `id=eq.${'7'.repeat(length)}`;
+    const [first, second, third] = [
+      await openSocket(limited, '2.0.0'),
+      await openSocket(limited, '2.0.0'),
+      await openSocket(limited, '2.0.0'),
+    ];
+    try {
+      assert.deepEqual(await joinOn(first, 'realtime:a', { filter: filter(10_000) }), [
+        'ok',
+        undefined,
+      ]);
+      assert.deepEqual(await joinOn(first, 'realtime:b', { filter: filter(12_000) }), [
+        'error',
+        'Too much held by this socket: at most 20000 characters of channels',
+      ]);
+      assert.deepEqual(await joinOn(second, 'realtime:c', { filter: filter(12_000) }), [
+        'ok',
+        undefined,
+      ]);
+      assert.deepEqual(await joinOn(third, 'realtime:d', { filter: filter(10_000) }), [
+        'error',
+        'Too much held for this address: at most 30000 characters of channels',
+      ]);
+      const left = reply(first);
+      first.send(JSON.stringify(['1', '2', 'realtime:a', 'phx_leave', {}]));
+      await left;
+      assert.deepEqual(await joinOn(third, 'realtime:d', { filter: filter(10_000) }), [
+        'ok',
+        undefined,
+      ]);
+    } finally {
+      for (const ws of [first, second, third]) ws.close();
+    }
+  });
+  test('a join keeps and echoes only the binding fields it understands', async () => {
+    const ws = await openSocket(limited, '2.0.0');
+    const answer = reply(ws);
+    const binding = {
+      event: 'UPDATE',
+      schema: 'public',
+      table: 'customer_orders',
+      filter: 'id=eq.7',
+    };
+    const padded = { ...binding, padding: 'x'.repeat(100_000), nested: { deep: [1, 2, 3] } };
+    ws.send(
+      JSON.stringify([
+        '1',
+        '1',
+        'realtime:extra',
+        'phx_join',
+        { config: { postgres_changes: [padded] } },
+      ]),
+    );
+    const [, , , , body] = (await answer) as [
+      string,
+      string,
+      string,
+      string,
+      { status: string; response: { postgres_changes: Record<string, unknown>[] } },
+    ];
+    assert.equal(body.status, 'ok');
+    const [{ id, ...echoed }] = body.response.postgres_changes;
+    assert.ok(Number(id) > 0);
+    assert.deepEqual(echoed, binding);
+    ws.close();
   });
 });

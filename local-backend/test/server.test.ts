@@ -319,6 +319,22 @@ describe('http surface', () => {
     assert.match(res.headers.get('access-control-allow-headers') as string, /apikey/);
   });
 
+  test('every answer of the API tells browsers not to guess its type', async () => {
+    const headers = { apikey: first.info.anonKey, authorization: `Bearer ${first.info.anonKey}` };
+    for (const path of [
+      '/rest/v1/customer_menu_items?select=id&limit=1',
+      '/rest/v1/no_such_view',
+      '/auth/v1/health',
+      '/auth/v1/user',
+      '/storage/v1/object/public/store-assets/none.png',
+      '/nowhere',
+    ]) {
+      const res = await fetch(`${first.info.url}${path}`, { headers });
+      await res.arrayBuffer();
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
+    }
+  });
+
   const boardCases: [string, number, string][] = [
     ['/staff/', 200, 'text/html'],
     ['/staff/orders/today', 200, 'text/html'],

@@ -1,8 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { databaseUnreachable } from '../db-session';
 import { BodyTooLargeError, readBody, redirect, sendHtml, sendJson } from '../http';
 import { testAccounts, typedAccount } from './accounts';
 import { chooserPage } from './chooser';
+import type { DeviceTokens } from './devices';
 import { bearerToken, type Claims, type TokenSigner } from './jwt';
 import type { AuthRateLimiter, LimitedAction } from './rate-limits';
 import { AuthFailure, type AuthStore, type FlowRow, type UserRow } from './store';
@@ -16,6 +18,7 @@ export interface AuthContext {
   /** Public address of /auth/v1, as browsers reach it. */
   authUrl: string;
   rateLimiter: AuthRateLimiter;
+  devices: DeviceTokens;
 }
 
 const apiVersion = { 'x-supabase-api-version': '2024-01-01' };
@@ -271,11 +274,26 @@ async function token(
     return;
   }
   if (grant === 'password') {
-    await countAgainstLimit(ctx, req, 'password sign-in');
+    // A client the account signed in on before counts only its own wrong passwords; any other
+    // counts against its address (every attempt) and against the account (wrong passwords).
+    const account = text('email').trim().toLowerCase();
+    const device = ctx.devices.deviceOf(req.headers.cookie, account);
+    if (device === null) await countAgainstLimit(ctx, req, 'password sign-in');
+    const key = device === null ? `account ${account}` : `device ${device}`;
+    const wait = await ctx.rateLimiter.failureWait(key);
+    if (wait > 0) throw new RateLimited(wait);
     const user = await ctx.store.passwordUser(text('email'), text('password'));
-    if (!user) throw fail(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user) {
+      await ctx.rateLimiter.failed(key);
+      throw fail(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    await ctx.rateLimiter.succeeded(key);
     await ctx.store.touchSignIn(user.id);
-    sendJson(res, 200, await issueSession(ctx, user, 'password'), apiVersion);
+    const headers: Record<string, string> = { ...apiVersion };
+    if (device === null) {
+      headers['set-cookie'] = ctx.devices.cookieFor(account, ctx.authUrl.startsWith('https:'));
+    }
+    sendJson(res, 200, await issueSession(ctx, user, 'password'), headers);
     return;
   }
   throw fail(400, 'unsupported_grant_type', 'unsupported_grant_type');
@@ -386,6 +404,10 @@ export async function handleAuth(
       sendError(res, error.status, error.code, error.message);
     } else if (error instanceof BodyTooLargeError) {
       sendError(res, 413, 'request_too_large', error.message);
+    } else if (databaseUnreachable(error)) {
+      // 503 tells the auth client to try again (a refresh keeps its session meanwhile).
+      console.error('[auth] database unreachable:', (error as Error).message);
+      sendError(res, 503, 'unexpected_failure', 'The database is not reachable, try again shortly');
     } else {
       console.error('[auth]', error);
       sendError(res, 500, 'unexpected_failure', 'Unexpected failure, please check server logs');

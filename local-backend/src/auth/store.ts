@@ -9,6 +9,7 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
+import { transaction } from '../db-session';
 import { identityData, preOwnedAccount, type TestAccount } from './accounts';
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -118,20 +119,8 @@ function passwordMatches(password: string, stored: string | null): boolean {
   return timingSafeEqual(actual, expected);
 }
 
-async function transaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('begin');
-    const result = await work(client);
-    await client.query('commit');
-    return result;
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
-}
+/** Checked when no account has the email, so that an unknown one takes as long as a known one. */
+const unknownAccountHash = hashPassword(randomBytes(16).toString('base64url'));
 
 /** Users, identities, sessions, refresh tokens and OAuth flows, in the database. */
 export class AuthStore {
@@ -283,6 +272,10 @@ export class AuthStore {
          and deleted_at is null`,
       [email],
     );
+    if (result.rows.length === 0) {
+      passwordMatches(password, unknownAccountHash);
+      return null;
+    }
     const row = result.rows.find((r) => passwordMatches(password, r.encrypted_password));
     return row ? this.user(row.id) : null;
   }

@@ -110,3 +110,9 @@ export async function stopLeftoverServer(dataDir: string): Promise<void> {
 export function recordOwner(dataDir: string): void {
   writeFileSync(ownerFile(dataDir), `${process.pid}\n`, { mode: 0o644 });
 }
+
+/** Whether the lock file of `dataDir` names a server that still runs. */
+export function serverRunning(dataDir: string): boolean {
+  const pid = readPid(join(dataDir, 'postmaster.pid'));
+  return pid !== null && !gone(pid);
+}

@@ -4,6 +4,7 @@ import pg from 'pg';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { Claims, TokenSigner } from '../auth/jwt';
 import { type Catalog, ident } from '../catalog';
+import { poolTimeouts } from '../db-session';
 import { decode, encode, type Frame, type Vsn } from './protocol';
 
 /** Tables whose row changes are announced on the database channel below. */
@@ -16,6 +17,10 @@ export interface RealtimeLimits {
   channelsPerSocket: number;
   socketsPerAddress: number;
   socketsPerUser: number;
+  /** Characters of topics, tokens and bindings one socket may keep, its pending joins included. */
+  bytesPerSocket: number;
+  /** The same, over all sockets of one client address. */
+  bytesPerAddress: number;
 }
 
 export const defaultRealtimeLimits: RealtimeLimits = {
@@ -23,6 +28,8 @@ export const defaultRealtimeLimits: RealtimeLimits = {
   channelsPerSocket: 100,
   socketsPerAddress: 100,
   socketsPerUser: 10,
+  bytesPerSocket: 512 * 1024,
+  bytesPerAddress: 8 * 1024 * 1024,
 };
 
 /** Replies a client leaves unread past this many bytes end its socket. */
@@ -30,8 +37,8 @@ const maxBufferedBytes = 4 * 1024 * 1024;
 
 interface Binding {
   id: number;
-  /** What the client sent, echoed back so it can match its own bindings. */
-  echo: Record<string, unknown>;
+  /** The fields of the binding the client sent, echoed back so it can match its own bindings. */
+  echo: { id: number; event: string; schema?: string; table: string; filter?: string };
   events: Set<string>;
   table: string;
   filter: { column: string; value: string } | null;
@@ -42,6 +49,8 @@ interface Channel {
   joinRef: string | null;
   claims: Claims;
   bindings: Binding[];
+  /** What the channel holds, counted against the socket's and the address's limits. */
+  bytes: number;
 }
 
 interface Connection {
@@ -49,6 +58,10 @@ interface Connection {
   vsn: Vsn;
   apiClaims: Claims;
   channels: Map<string, Channel>;
+  /** Joins of new topics still being checked; they count against the channel limit. */
+  joining: number;
+  /** What the channels and the pending joins hold (see Channel.bytes). */
+  bytes: number;
   lastSeen: number;
   address: string;
   /** Users whose tokens joined channels on this socket. */
@@ -83,13 +96,17 @@ function parseBinding(catalog: Catalog, raw: unknown, id: number): Binding {
   if (!['INSERT', 'UPDATE', 'DELETE', '*'].includes(event)) {
     throw new BindingError('event must be INSERT, UPDATE, DELETE or *');
   }
-  if ((entry.schema ?? 'public') !== 'public')
+  const schema = entry.schema;
+  if (schema !== undefined && schema !== 'public') {
     throw new BindingError('only schema public is served');
+  }
   const table = entry.table;
   if (typeof table !== 'string' || !watchedTables.has(table) || !catalog.relations.has(table)) {
     throw new BindingError(`changes of table ${String(table)} are not published`);
   }
   let filter: Binding['filter'] = null;
+  const echo: Binding['echo'] = { id, event: entry.event as string, table };
+  if (schema !== undefined) echo.schema = schema;
   if (entry.filter !== undefined && entry.filter !== null) {
     const match =
       typeof entry.filter === 'string'
@@ -99,9 +116,21 @@ function parseBinding(catalog: Catalog, raw: unknown, id: number): Binding {
       throw new BindingError(`filter must be column=eq.value on a column of ${table}`);
     }
     filter = { column: match[1], value: match[2] };
+    echo.filter = entry.filter as string;
   }
   const events = new Set(event === '*' ? ['INSERT', 'UPDATE', 'DELETE'] : [event]);
-  return { id, echo: { ...entry, id }, events, table, filter };
+  return { id, echo, events, table, filter };
+}
+
+/** What a join keeps: its topic, ref and token, and the text of its bindings. */
+function heldBy(frame: Frame, bindings: Binding[]): number {
+  const token = frame.payload.access_token;
+  let bytes = frame.topic.length + (frame.joinRef?.length ?? 0);
+  if (typeof token === 'string') bytes += token.length;
+  for (const { echo } of bindings) {
+    bytes += echo.event.length + echo.table.length + (echo.filter?.length ?? 0) + 16;
+  }
+  return bytes;
 }
 
 function textOf(value: unknown): string | null {
@@ -121,6 +150,7 @@ export class RealtimeServer {
   private readonly connections = new Set<Connection>();
   private readonly socketsByAddress = new Map<string, number>();
   private readonly socketsByUser = new Map<string, Set<Connection>>();
+  private readonly bytesByAddress = new Map<string, number>();
   private readonly pool: pg.Pool;
   private listener: pg.Client | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -129,7 +159,11 @@ export class RealtimeServer {
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(private readonly options: RealtimeOptions) {
-    this.pool = new pg.Pool({ connectionString: options.connectionString, max: 2 });
+    this.pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: 2,
+      ...poolTimeouts,
+    });
     this.pool.on('error', (error) => console.error('[realtime] idle client error', error.message));
     this.sweeper = setInterval(() => this.sweep(), 30_000);
     this.sweeper.unref();
@@ -140,7 +174,10 @@ export class RealtimeServer {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.connectionString });
+    const client = new pg.Client({
+      connectionString: this.options.connectionString,
+      connectionTimeoutMillis: poolTimeouts.connectionTimeoutMillis,
+    });
     client.on('notification', (message) => {
       if (message.channel !== changeChannel || !message.payload) return;
       const payload = message.payload;
@@ -197,6 +234,8 @@ export class RealtimeServer {
       vsn,
       apiClaims,
       channels: new Map(),
+      joining: 0,
+      bytes: 0,
       lastSeen: Date.now(),
       address,
       users: new Set(),
@@ -230,6 +269,37 @@ export class RealtimeServer {
       sockets?.delete(connection);
       if (sockets?.size === 0) this.socketsByUser.delete(user);
     }
+    this.release(connection, connection.bytes);
+  }
+
+  /** Counts `bytes` more for the socket and its address; the limit it would pass, if any. */
+  private hold(connection: Connection, bytes: number): string | null {
+    const { limits } = this.options;
+    const address = this.bytesByAddress.get(connection.address) ?? 0;
+    if (connection.bytes + bytes > limits.bytesPerSocket) {
+      return `Too much held by this socket: at most ${limits.bytesPerSocket} characters of channels`;
+    }
+    if (address + bytes > limits.bytesPerAddress) {
+      return `Too much held for this address: at most ${limits.bytesPerAddress} characters of channels`;
+    }
+    connection.bytes += bytes;
+    this.bytesByAddress.set(connection.address, address + bytes);
+    return null;
+  }
+
+  private release(connection: Connection, bytes: number): void {
+    if (bytes === 0) return;
+    connection.bytes -= bytes;
+    const address = (this.bytesByAddress.get(connection.address) ?? bytes) - bytes;
+    if (address > 0) this.bytesByAddress.set(connection.address, address);
+    else this.bytesByAddress.delete(connection.address);
+  }
+
+  private dropChannel(connection: Connection, topic: string): void {
+    const channel = connection.channels.get(topic);
+    if (!channel) return;
+    connection.channels.delete(topic);
+    this.release(connection, channel.bytes);
   }
 
   private send(connection: Connection, frame: Frame): void {
@@ -276,7 +346,7 @@ export class RealtimeServer {
         await this.join(connection, frame);
         return;
       case 'phx_leave':
-        connection.channels.delete(frame.topic);
+        this.dropChannel(connection, frame.topic);
         this.reply(connection, frame, 'ok', {});
         return;
       case 'access_token': {
@@ -315,22 +385,11 @@ export class RealtimeServer {
       refuse(`Too many postgres_changes bindings: at most ${limits.bindingsPerJoin} per join`);
       return;
     }
-    if (
-      !connection.channels.has(frame.topic) &&
-      connection.channels.size >= limits.channelsPerSocket
-    ) {
+    // Joins of a new topic take their place at once, so joins sent together cannot all pass
+    // the limit while the first ones are still being checked.
+    const isNew = !connection.channels.has(frame.topic);
+    if (isNew && connection.channels.size + connection.joining >= limits.channelsPerSocket) {
       refuse('Too many channels');
-      return;
-    }
-    const claims = await this.claimsOf(frame.payload.access_token, connection.apiClaims);
-    if (typeof claims === 'string') {
-      refuse(`Invalid token: ${claims}`);
-      return;
-    }
-    const user = typeof claims.sub === 'string' ? claims.sub : null;
-    const sockets = user === null ? null : (this.socketsByUser.get(user) ?? new Set());
-    if (sockets && !sockets.has(connection) && sockets.size >= limits.socketsPerUser) {
-      refuse('Too many connections for this user');
       return;
     }
     let bindings: Binding[];
@@ -342,22 +401,51 @@ export class RealtimeServer {
       refuse(`Invalid postgres_changes: ${error.message}`);
       return;
     }
-    if (user !== null && sockets) {
-      sockets.add(connection);
-      this.socketsByUser.set(user, sockets);
-      connection.users.add(user);
+    const bytes = heldBy(frame, bindings);
+    const overHeld = this.hold(connection, bytes);
+    if (overHeld !== null) {
+      refuse(overHeld);
+      return;
     }
-    connection.channels.set(frame.topic, {
-      topic: frame.topic,
-      joinRef: frame.joinRef,
-      claims,
-      bindings,
-    });
-    this.reply(connection, frame, 'ok', { postgres_changes: bindings.map((b) => b.echo) });
+    if (isNew) connection.joining++;
+    let joined = false;
+    try {
+      const claims = await this.claimsOf(frame.payload.access_token, connection.apiClaims);
+      // A socket that closed meanwhile has given back everything it held.
+      if (!this.connections.has(connection)) return;
+      if (typeof claims === 'string') {
+        refuse(`Invalid token: ${claims}`);
+        return;
+      }
+      const user = typeof claims.sub === 'string' ? claims.sub : null;
+      const sockets = user === null ? null : (this.socketsByUser.get(user) ?? new Set());
+      if (sockets && !sockets.has(connection) && sockets.size >= limits.socketsPerUser) {
+        refuse('Too many connections for this user');
+        return;
+      }
+      if (user !== null && sockets) {
+        sockets.add(connection);
+        this.socketsByUser.set(user, sockets);
+        connection.users.add(user);
+      }
+      this.dropChannel(connection, frame.topic);
+      connection.channels.set(frame.topic, {
+        topic: frame.topic,
+        joinRef: frame.joinRef,
+        claims,
+        bindings,
+        bytes,
+      });
+      joined = true;
+      this.reply(connection, frame, 'ok', { postgres_changes: bindings.map((b) => b.echo) });
+    } finally {
+      if (isNew) connection.joining--;
+      if (!joined && this.connections.has(connection)) this.release(connection, bytes);
+    }
   }
 
   private closeChannel(connection: Connection, channel: Channel, message: string): void {
-    connection.channels.delete(channel.topic);
+    this.dropChannel(connection, channel.topic);
     const base = { joinRef: channel.joinRef, ref: null, topic: channel.topic };
     this.send(connection, {
       ...base,

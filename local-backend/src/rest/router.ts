@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
 import type { Claims } from '../auth/jwt';
 import type { Catalog } from '../catalog';
-import { asClaims } from '../db-session';
+import { asClaims, databaseUnreachable } from '../db-session';
 import { BodyTooLargeError, readBody, sendJson } from '../http';
 import { ApiError, fromPgError, isPgError } from './errors';
 import { type Filter, parseCount, parseFilter, parseOrder, parseSelect } from './parse';
@@ -214,8 +214,7 @@ export function toApiError(error: unknown, role: string): ApiError {
   if (isPgError(error)) return fromPgError(error, role);
   if (error instanceof URIError)
     return new ApiError(400, 'PGRST100', 'Malformed percent-encoding in the URL');
-  const code = (error as { code?: unknown })?.code;
-  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
+  if (databaseUnreachable(error)) {
     return new ApiError(503, 'PGRST001', 'Could not connect with the database');
   }
   return new ApiError(500, 'PGRST000', 'Internal server error');

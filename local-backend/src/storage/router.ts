@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Claims } from '../auth/jwt';
+import { databaseUnreachable } from '../db-session';
 import { BodyTooLargeError, readBody, sendJson } from '../http';
 import { ApiError } from '../rest/errors';
 import { type BucketOptions, StorageFailure, type StorageStore } from './store';
@@ -206,6 +207,13 @@ export async function handleStorage(
     if (error instanceof StorageFailure) return sendFailure(res, error);
     if (error instanceof BodyTooLargeError) {
       return sendFailure(res, new StorageFailure(413, 'Payload too large', error.message));
+    }
+    if (databaseUnreachable(error)) {
+      console.error('[storage] database unreachable:', (error as Error).message);
+      return sendFailure(
+        res,
+        new StorageFailure(503, 'Service unavailable', 'The database is not reachable'),
+      );
     }
     throw error;
   }
