@@ -21,3 +21,27 @@ test('the start-up screen shows while start-up waits on the backend, then the sh
   await expect(page.getByTestId('tab-home')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('the app runs under the content security policy of its server: nothing it loads is refused', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const refused: string[] = [];
+    (window as unknown as { refused: string[] }).refused = refused;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      refused.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const answer = await page.goto('/');
+  expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+  await page.getByTestId('tab-menu').click();
+  const picture = page.locator('[data-testid^="food-card-"] img').first();
+  await expect(picture).toBeAttached();
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual(
+    [],
+  );
+});
