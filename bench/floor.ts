@@ -8,7 +8,13 @@ import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { portSetting } from '../scripts/testPorts';
-import { type AppSettings, appEnvironment, buildWeb, serveStatic } from '../scripts/web';
+import {
+  type AppSettings,
+  appEnvironment,
+  buildWeb,
+  serveStatic,
+  treeShaking,
+} from '../scripts/web';
 import { benchFolder, type Cleanup } from './lib';
 
 /** The bare app's first screen carries this test id; its first render is when it appears. */
@@ -70,8 +76,9 @@ export async function serveBareApp(
 }
 
 /**
- * Runs `expo export --platform android` of projectDir into outDir with these build settings, as
- * the phone's bundle is made, and answers the size in bytes of the Hermes bytecode it wrote.
+ * Runs `expo export --platform android` of projectDir into outDir with these build settings and
+ * tree shaking, as the phone's bundle is made, and answers the size in bytes of the Hermes
+ * bytecode it wrote.
  */
 export async function androidBytecodeSize({
   projectDir,
@@ -92,7 +99,7 @@ export async function androidBytecodeSize({
     ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--clear'],
     {
       cwd: projectDir,
-      env: { ...appEnvironment(settings), TMPDIR: cacheDir, CI: '1' },
+      env: { ...appEnvironment(settings), ...treeShaking, TMPDIR: cacheDir, CI: '1' },
       maxBuffer: 64 * 1024 * 1024,
     },
   );

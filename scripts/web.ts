@@ -24,6 +24,16 @@ export type AppSettings = {
 const projectRoot = resolve(__dirname, '..');
 
 /**
+ * The bundler's tree shaking, for every production bundle (web and phone): it leaves out the
+ * exports nothing imports (of Paper, supabase-js, expo-router…). The phone's build profiles in
+ * eas.json set the same.
+ */
+export const treeShaking = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
+/**
  * This process's environment with every setting as EXPO_PUBLIC_<NAME>, which Expo puts in the
  * bundle. Settings from the caller's shell must not leak into a build that names its own.
  */
@@ -68,9 +78,7 @@ export async function buildWeb({
     ...appEnvironment(settings),
     ...(cacheDir ? { TMPDIR: cacheDir } : {}),
     CI: '1',
-    // Tree shaking: leaves out the exports nothing imports (of Paper, supabase-js, expo-router…).
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    ...treeShaking,
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   clearImageCache(projectDir);
