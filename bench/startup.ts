@@ -52,11 +52,11 @@ async function appRun(page: Page, url: string): Promise<{ ms: number; requests: 
 }
 
 /**
- * A page that fetches the app's files (through the same HTTP cache), then makes the same
- * backend calls one after another, and notes when it is done.
+ * A page's script that fetches the app's files (through the same HTTP cache), then makes the
+ * same backend calls one after another, and notes when it is done.
  */
-function barePage(files: string[], calls: Seen[]): string {
-  const script = `
+function bareScript(files: string[], calls: Seen[]): string {
+  return `
     window.done = (async () => {
       const files = ${JSON.stringify(files)};
       const calls = ${JSON.stringify(calls)};
@@ -67,8 +67,11 @@ function barePage(files: string[], calls: Seen[]): string {
       }
       return performance.now();
     })();`;
-  return `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><script>${script}</script></body></html>`;
 }
+
+/** The page that runs `script`, a file of its own: the server's policy allows no inline script. */
+const barePage = (script: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><script src="/${script}"></script></body></html>`;
 
 async function bareRun(page: Page, url: string): Promise<number> {
   await page.goto(url);
@@ -139,10 +142,9 @@ async function main(cleanup: Cleanup) {
     ['first', firstRequests],
     ['stored', storedRequests],
   ] as const) {
-    writeFileSync(
-      join(benchFolder('startup'), 'web', `bare-${name}.html`),
-      barePage(appFiles(seen), backendCalls(seen)),
-    );
+    const web = join(benchFolder('startup'), 'web');
+    writeFileSync(join(web, `bare-${name}.js`), bareScript(appFiles(seen), backendCalls(seen)));
+    writeFileSync(join(web, `bare-${name}.html`), barePage(`bare-${name}.js`));
   }
   const first: number[] = [];
   const stored: number[] = [];
