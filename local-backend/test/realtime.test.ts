@@ -8,7 +8,7 @@ import type {
 import pg from 'pg';
 import WebSocket from 'ws';
 import { testPort } from '../../scripts/testPorts';
-import { orderArgs } from '../../supabase/tests/fixture';
+import { orderArgs, SEED_LOCATION_ID, SEED_ORG_ID } from '../../supabase/tests/fixture';
 import { defaultRealtimeLimits } from '../src/realtime/server';
 import {
   appClient,
@@ -210,6 +210,33 @@ describe('postgres_changes under row-level security', () => {
     });
     await strangerOwn.next();
     assert.equal(stranger.changes.length, 0);
+  });
+
+  test("the store's revision reaches an app that is not signed in when the owner changes the menu", async () => {
+    const signedOut = appClient(backend.info);
+    const store = await watch(
+      signedOut,
+      `store_revisions:${SEED_ORG_ID}`,
+      [{ event: 'UPDATE', filter: `id=eq.${SEED_ORG_ID}` }],
+      'store_revisions',
+    );
+    const owner = appClient(backend.info);
+    const signedIn = await owner.auth.signInWithPassword({
+      email: backend.info.staffEmail,
+      password: backend.staffPassword,
+    });
+    assert.equal(signedIn.error, null);
+    const { data, error } = await owner.rpc('owner_set_item_offered', {
+      p_location_id: SEED_LOCATION_ID,
+      p_item_id: '5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0b1008',
+      p_offered: true,
+    });
+    assert.equal(error, null);
+    assert.equal(data.ok, true);
+    const change = await store.next();
+    assert.equal(change.table, 'store_revisions');
+    assert.equal((change.new as { id: string }).id, SEED_ORG_ID);
+    await signedOut.removeAllChannels();
   });
 
   test('a refreshed token handed over with setAuth keeps the channel delivering', async () => {

@@ -8,7 +8,7 @@ import { poolTimeouts } from '../db-session';
 import { decode, encode, type Frame, type Vsn } from './protocol';
 
 /** Tables whose row changes are announced on the database channel below. */
-const watchedTables = new Set(['customer_orders', 'payments']);
+const watchedTables = new Set(['customer_orders', 'payments', 'store_revisions']);
 export const changeChannel = 'realtime_row_changes';
 
 /** What one client may hold; each refusal is answered with a Phoenix error reply. */
