@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { Session } from '@supabase/supabase-js';
@@ -109,10 +110,43 @@ describe('anonymous sessions', () => {
     assert.equal((await after.json()).code, 'session_not_found');
   });
 
-  test('email sign-ups are refused', async () => {
+  test('an email sign-up makes an account signed in at once, one per address; phone sign-ups are refused', async () => {
+    const email = `new-${randomUUID().slice(0, 8)}@example.com`;
     const client = appClient(backend.info);
-    const { error } = await client.auth.signUp({ email: 'x@example.com', password: 'secret-123' });
-    assert.equal(error?.status, 422);
+    const { data, error } = await client.auth.signUp({ email, password: 'secret-123' });
+    assert.equal(error, null);
+    assert.equal(data.user?.email, email);
+    assert.equal(data.user?.is_anonymous, false);
+    assert.ok(data.user?.email_confirmed_at);
+    assert.ok(data.session?.access_token);
+    const again = await appClient(backend.info).auth.signInWithPassword({
+      email,
+      password: 'secret-123',
+    });
+    assert.equal(again.data.user?.id, data.user?.id);
+
+    const refusals: [string, { email: string; password: string }, string][] = [
+      [
+        'the same address',
+        { email: email.toUpperCase(), password: 'another-1' },
+        'user_already_exists',
+      ],
+      ['a short password', { email: `b-${email}`, password: '12345' }, 'weak_password'],
+      [
+        'an address without @',
+        { email: 'nobody.example.com', password: 'secret-123' },
+        'validation_failed',
+      ],
+    ];
+    for (const [what, credentials, code] of refusals) {
+      const refused = await appClient(backend.info).auth.signUp(credentials);
+      assert.equal(refused.error?.code, code, what);
+    }
+    const phone = await appClient(backend.info).auth.signUp({
+      phone: '+639175550100',
+      password: 'secret-123',
+    });
+    assert.equal(phone.error?.code, 'signup_disabled');
   });
 });
 

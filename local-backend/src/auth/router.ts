@@ -300,6 +300,33 @@ async function token(
 }
 
 /** Serves /auth/v1: anonymous sign-up, tokens, the user, sign-out and Google through the chooser. */
+/**
+ * An account with an email and a password (the staff board's "Create an account"), signed in at
+ * once; who may then act as staff is for staff_members to say, not the account.
+ */
+async function emailSignUp(
+  ctx: AuthContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Record<string, unknown>,
+) {
+  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  const password = typeof body.password === 'string' ? body.password : '';
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email) || email.length > 254) {
+    throw fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  }
+  if (password.length < 6) {
+    throw fail(422, 'weak_password', 'Password should be at least 6 characters.');
+  }
+  if (password.length > 72) {
+    throw fail(422, 'weak_password', 'Password cannot be longer than 72 characters');
+  }
+  await countAgainstLimit(ctx, req, 'password sign-in');
+  const user = await ctx.store.createEmailUser(email, password);
+  await ctx.store.touchSignIn(user.id);
+  sendJson(res, 200, await issueSession(ctx, user, 'password'), apiVersion);
+}
+
 export async function handleAuth(
   ctx: AuthContext,
   req: IncomingMessage,
@@ -311,12 +338,12 @@ export async function handleAuth(
     switch (route) {
       case 'POST /signup': {
         const body = await jsonBody(req, ctx.maxBodyBytes);
-        if (body.email !== undefined || body.phone !== undefined || body.password !== undefined) {
-          throw fail(
-            422,
-            'signup_disabled',
-            'Signups with email or phone are disabled on this server',
-          );
+        if (body.phone !== undefined) {
+          throw fail(422, 'signup_disabled', 'Signups with phone are disabled on this server');
+        }
+        if (body.email !== undefined || body.password !== undefined) {
+          await emailSignUp(ctx, req, res, body);
+          return;
         }
         await countAgainstLimit(ctx, req, 'anonymous sign-in');
         const user = await ctx.store.createAnonymousUser();

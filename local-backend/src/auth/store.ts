@@ -95,6 +95,9 @@ export class AuthFailure extends Error {
   }
 }
 
+const alreadyRegistered = () =>
+  new AuthFailure(422, 'user_already_exists', 'User already registered');
+
 const userSql = `
   select u.id, u.email, u.phone, u.is_anonymous, u.raw_app_meta_data, u.raw_user_meta_data,
          u.created_at, u.updated_at, u.last_sign_in_at, u.email_confirmed_at,
@@ -244,14 +247,23 @@ export class AuthStore {
       }
       return existing.rows[0].id;
     }
+    return this.insertEmailUser(client, email, password, { name: 'Store staff' });
+  }
+
+  private async insertEmailUser(
+    client: PoolClient,
+    email: string,
+    password: string,
+    metadata: Record<string, string>,
+  ): Promise<string> {
     const id = randomUUID();
     await client.query(
       `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
                                is_anonymous, raw_app_meta_data, raw_user_meta_data,
                                created_at, updated_at)
        values ($1, 'authenticated', 'authenticated', $2, $3, now(), false,
-               '{"provider":"email","providers":["email"]}', '{"name":"Store staff"}', now(), now())`,
-      [id, email, hashPassword(password)],
+               '{"provider":"email","providers":["email"]}', $4, now(), now())`,
+      [id, email, hashPassword(password), JSON.stringify(metadata)],
     );
     await client.query(
       `insert into auth.identities (id, provider_id, user_id, identity_data, provider)
@@ -259,6 +271,29 @@ export class AuthStore {
       [id, JSON.stringify({ sub: id, email, email_verified: true })],
     );
     return id;
+  }
+
+  /**
+   * A new account that signs in with this email and password. Its email counts as confirmed at
+   * once: this server sends no mail, as a local project with email confirmations off.
+   */
+  async createEmailUser(email: string, password: string): Promise<UserRow> {
+    let id: string;
+    try {
+      id = await transaction(this.pool, async (client) => {
+        const taken = await client.query(
+          'select 1 from auth.users where lower(email) = lower($1)',
+          [email],
+        );
+        if (taken.rowCount) throw alreadyRegistered();
+        return this.insertEmailUser(client, email, password, {});
+      });
+    } catch (error) {
+      // Two sign-ups with one address at once: the unique index refuses the second.
+      if ((error as { code?: string }).code === '23505') throw alreadyRegistered();
+      throw error;
+    }
+    return (await this.user(id)) as UserRow;
   }
 
   /** The owner of the pre-owned Google account exists from the first start on. */
