@@ -118,7 +118,7 @@ export async function verifyPayment(paymentId: string): Promise<void> {
 }
 
 /** A GCash reference no other test has used. */
-export const newReference = () => `E2E${randomUUID().replace(/-/g, '').slice(0, 13)}`;
+export const newReference = () => randomUUID().replace(/\D/g, '').slice(0, 13).padEnd(13, '1');
 
 /** The customer submits a GCash reference for the order and staff accept it: the order is paid. */
 export async function payOrder(page: Page, orderId: string): Promise<void> {

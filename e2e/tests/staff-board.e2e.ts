@@ -12,7 +12,7 @@ declare global {
   }
 }
 
-test('markup in names, notes and references shows as text on the board and never runs', async ({
+test('markup in names and notes, and hidden characters in references, show as text on the board and never run', async ({
   page,
   browser,
 }) => {
@@ -25,8 +25,8 @@ test('markup in names, notes and references shows as text on the board and never
       '"><svg onload="window.pwned=3"></svg><a href="javascript:window.pwned=4">x</a>',
   };
   const orderId = await placeOrderElsewhere(page, 'Betamax', hostile);
-  // Markup, a zero-width space and a right-to-left override that would turn the digits around.
-  const reference = `<b onmouseover="window.pwned=5">${digits.slice(0, 4)}\u200b${digits.slice(4)}\u202e9</b>`;
+  // A zero-width space and a right-to-left override that would turn the digits around.
+  const reference = `${digits.slice(0, 4)}\u200b${digits.slice(4)}\u202e9`;
   await submitReferenceElsewhere(page, orderId, reference);
 
   const board = await openBoard(browser);
@@ -41,13 +41,13 @@ test('markup in names, notes and references shows as text on the board and never
   );
   await expect(card).toContainText(`Notes: ${hostile.p_pickup_notes}`);
   await expect(card.getByTestId('payment-reference')).toHaveText(
-    `<b onmouseover="window.pwned=5">${digits.slice(0, 4)}⟨U+200B⟩${digits.slice(4)}⟨U+202E⟩9</b>`,
+    `${digits.slice(0, 4)}⟨U+200B⟩${digits.slice(4)}⟨U+202E⟩9`,
   );
   // The key reads the reference as the database compares it: nothing hidden is left.
   await expect(card.getByTestId('payment-key')).toContainText(`${digits}9`);
   await expect(card.getByTestId('payment-key')).not.toContainText('⟨U+');
   await card.getByTestId('payment-reference').hover();
-  await expect(card.locator('img, script, svg[onload], a[href^="javascript"], b')).toHaveCount(0);
+  await expect(card.locator('img, script, svg[onload], a[href^="javascript"]')).toHaveCount(0);
   expect(await board.evaluate(() => window.pwned)).toBeUndefined();
   expect(dialogs).toEqual([]);
   expect(await unnamedControls(board)).toEqual([]);

@@ -8,6 +8,7 @@ import { handleAuth } from './auth/router';
 import { AuthStore } from './auth/store';
 import { type Catalog, loadCatalog } from './catalog';
 import { poolTimeouts } from './db-session';
+import { startUnpaidOrderSweep } from './db/unpaidOrders';
 import { corsHeaders, sendJson } from './http';
 import { RealtimeServer } from './realtime/server';
 import { ApiError } from './rest/errors';
@@ -95,6 +96,9 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     if (verified.reason === 'expired') throw new ApiError(401, 'PGRST303', 'JWT expired');
     throw new ApiError(401, 'PGRST301', verified.message);
   };
+
+  const unpaidOrders = startUnpaidOrderSweep(pool, settings.unpaidOrderSweepSeconds * 1000);
+  cleanups.push(() => unpaidOrders.stop());
 
   const rateLimiter = new AuthRateLimiter(settings.authRateLimits);
   const devices = new DeviceTokens(options.jwtSecret);
@@ -243,6 +247,7 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     async close() {
       await realtime.close();
       await closeServer();
+      await unpaidOrders.stop();
       await pool.end();
     },
   };

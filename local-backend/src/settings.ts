@@ -36,6 +36,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Seconds a request may take to arrive whole, headers and body; a slower one gets 408. */
   requestTimeoutSeconds: number;
+  /** How often orders left unpaid too long are cancelled (pg_cron does it on a hosted project). */
+  unpaidOrderSweepSeconds: number;
   /** Public base URL of this server, as clients reach it. */
   publicUrl: string;
   /** Storage buckets of supabase/config.toml, made at start with their objects. */
@@ -115,6 +117,7 @@ export function readSettings(
     maxConnections: integer(env, 'BACKEND_MAX_CONNECTIONS', 4096, 1),
     maxConnectionsPerAddress: integer(env, 'BACKEND_MAX_CONNECTIONS_PER_ADDRESS', 512, 1),
     requestTimeoutSeconds: integer(env, 'BACKEND_REQUEST_TIMEOUT_SECONDS', 15, 1),
+    unpaidOrderSweepSeconds: integer(env, 'BACKEND_UNPAID_ORDER_SWEEP_SECONDS', 60, 1),
     publicUrl: (env.BACKEND_PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     buckets: project.buckets,
     authRateLimits: {

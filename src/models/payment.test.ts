@@ -67,6 +67,16 @@ describe('SubmitReferenceResult.fromRpcJson', () => {
       'Too long, sorry.',
     ],
     [
+      { error_code: 'REFERENCE_NOT_DIGITS' },
+      'REFERENCE_NOT_DIGITS',
+      'Type only the digits of your GCash reference.',
+    ],
+    [
+      { error_code: 'REFERENCE_WRONG_LENGTH' },
+      'REFERENCE_WRONG_LENGTH',
+      'A GCash reference has 13 digits. Check your receipt.',
+    ],
+    [
       { error_code: 'TOO_MANY_REFERENCES' },
       'TOO_MANY_REFERENCES',
       'This order has had too many GCash references. Please talk to our staff to finish your payment.',

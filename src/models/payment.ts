@@ -46,6 +46,10 @@ function humanMessage(code: string): string {
       return 'Please type the GCash reference number.';
     case 'REFERENCE_TOO_LONG':
       return 'That reference is longer than 80 characters — please double-check.';
+    case 'REFERENCE_NOT_DIGITS':
+      return 'Type only the digits of your GCash reference.';
+    case 'REFERENCE_WRONG_LENGTH':
+      return 'A GCash reference has 13 digits. Check your receipt.';
     case 'TOO_MANY_REFERENCES':
       return 'This order has had too many GCash references. Please talk to our staff to finish your payment.';
     case 'ORDER_NOT_FOUND':

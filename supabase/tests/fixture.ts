@@ -167,3 +167,18 @@ export async function orderRows(pool: pg.Pool, customerId?: string): Promise<num
 export function sqlState(code: string) {
   return (error: unknown) => (error as { code?: string }).code === code;
 }
+
+/**
+ * Lets the customers of a test file place as many orders as its tests need; the limits on a
+ * customer's orders have tests of their own.
+ */
+export async function liftOrderLimits(pool: pg.Pool): Promise<void> {
+  await pool.query(
+    'update public.order_settings set max_unpaid_orders = 1000000, max_recent_orders = 1000000',
+  );
+}
+
+/** A GCash reference of thirteen random digits. */
+export function randomReference(): string {
+  return String(BigInt(`0x${randomUUID().replaceAll('-', '')}`) % 10n ** 13n).padStart(13, '0');
+}

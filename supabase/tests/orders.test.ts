@@ -13,6 +13,7 @@ import {
 import { testPort } from '../../scripts/testPorts';
 import {
   items,
+  liftOrderLimits,
   type OrderArgs,
   orderArgs,
   orderRows,
@@ -35,6 +36,7 @@ let unlistedItemId: string;
 
 before(async () => {
   db = await startTestDatabase(testPort(3), { seed: true });
+  await liftOrderLimits(db.pool);
   customer = await createUser(db.pool, 'google');
   otherCustomer = await createUser(db.pool, 'google');
   anonymousUser = await createUser(db.pool, 'anonymous');

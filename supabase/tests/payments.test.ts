@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import {
   anonClaims,
   asRole,
@@ -10,7 +11,15 @@ import {
   type TestUser,
 } from '../../local-backend/src/db/testing';
 import { testPort } from '../../scripts/testPorts';
-import { placeOrder, sqlState, staff, submitReference } from './fixture';
+import {
+  liftOrderLimits,
+  orderArgs,
+  placeOrder,
+  sqlState,
+  staff,
+  submitOrder,
+  submitReference,
+} from './fixture';
 
 let db: TestDatabase;
 let customer: TestUser;
@@ -18,6 +27,7 @@ let otherCustomer: TestUser;
 
 before(async () => {
   db = await startTestDatabase(testPort(4), { seed: true });
+  await liftOrderLimits(db.pool);
   customer = await createUser(db.pool, 'google');
   otherCustomer = await createUser(db.pool, 'google');
 });
@@ -83,22 +93,22 @@ describe('refusals', () => {
     {
       name: 'a caller without a user',
       code: 'NOT_SIGNED_IN',
-      call: () => submitReference(db.pool, { role: 'authenticated' }, mine.id, '123'),
+      call: () => submitReference(db.pool, { role: 'authenticated' }, mine.id, '1234 5678 9'),
     },
     {
       name: 'an unknown order',
       code: 'ORDER_NOT_FOUND',
-      call: () => submitReference(db.pool, customer, randomUUID(), '123'),
+      call: () => submitReference(db.pool, customer, randomUUID(), '1234 5678 9'),
     },
     {
       name: 'no order',
       code: 'ORDER_NOT_FOUND',
-      call: () => submitReference(db.pool, customer, null, '123'),
+      call: () => submitReference(db.pool, customer, null, '1234 5678 9'),
     },
     {
       name: "another customer's order",
-      code: 'ORDER_NOT_OWNED',
-      call: () => submitReference(db.pool, customer, theirs.id, '123'),
+      code: 'ORDER_NOT_FOUND',
+      call: () => submitReference(db.pool, customer, theirs.id, '1234 5678 9'),
     },
     {
       name: 'an empty reference',
@@ -123,12 +133,12 @@ describe('refusals', () => {
     {
       name: 'a cancelled order',
       code: 'ORDER_NOT_PENDING',
-      call: () => submitReference(db.pool, customer, cancelled.id, '123'),
+      call: () => submitReference(db.pool, customer, cancelled.id, '1234 5678 9'),
     },
     {
       name: 'no op id',
       code: 'OP_ID_REQUIRED',
-      call: () => submitReference(db.pool, customer, mine.id, '123', null),
+      call: () => submitReference(db.pool, customer, mine.id, '1234 5678 9', null),
     },
     {
       name: 'a reference used on another order',
@@ -164,10 +174,68 @@ describe('refusals', () => {
   });
 
   it('takes a reference of exactly 80 characters, trimmed', async () => {
-    const reference = `${freshReference()}`.padEnd(80, '7');
+    const reference = `${freshReference()}`.padEnd(79, ' ').concat('7');
     const envelope = await submitReference(db.pool, customer, mine.id, `  ${reference}  `);
     assert.equal(envelope.ok, true);
     assert.equal(envelope.payment?.payment_reference, reference);
+  });
+});
+
+describe('a text far too long to be a reference', () => {
+  // Normalising a long run of combining marks takes time quadratic in its length, and the
+  // server's statement timeout does not stop it.
+  const marks = `1${'\u0301'.repeat(30_000)}${'\u0316'.repeat(30_000)}`;
+  let limited: pg.Pool;
+  let order: { id: string };
+  let anonymousUser: TestUser;
+
+  before(async () => {
+    // The answer must come before the statement timeout; normalising first took 17 s.
+    limited = new pg.Pool({
+      connectionString: db.connectionString,
+      options: '-c statement_timeout=3000',
+      max: 4,
+    });
+    order = await placeOrder(db.pool, customer);
+    anonymousUser = await createUser(db.pool, 'anonymous');
+  });
+
+  after(async () => {
+    await limited?.end();
+  });
+
+  for (const [name, who, orderId, code] of [
+    [
+      'a caller without a user',
+      () => ({ role: 'authenticated' as const }),
+      () => order.id,
+      'NOT_SIGNED_IN',
+    ],
+    ['an anonymous customer', () => anonymousUser, () => randomUUID(), 'REFERENCE_TOO_LONG'],
+    ["the order's customer", () => customer, () => order.id, 'REFERENCE_TOO_LONG'],
+  ] as const) {
+    it(`is refused for ${name} with ${code} before any work on it`, async () => {
+      const envelope = await submitReference(limited, who(), orderId(), marks);
+      assert.equal(envelope.error_code, code);
+    });
+  }
+
+  it('and names of the same kind are refused before they are trimmed', async () => {
+    const envelope = await submitOrder(limited, customer, orderArgs({ p_contact_name: marks }));
+    assert.equal(envelope.error_code, 'CONTACT_NAME_TOO_LONG');
+    const notes = await submitOrder(limited, customer, orderArgs({ p_pickup_notes: marks }));
+    assert.equal(notes.error_code, 'PICKUP_NOTES_TOO_LONG');
+  });
+});
+
+describe("another customer's order", () => {
+  it('is answered exactly as an order that does not exist', async () => {
+    const theirs = await placeOrder(db.pool, otherCustomer);
+    const reference = freshReference();
+    const notMine = await submitReference(db.pool, customer, theirs.id, reference);
+    const unknown = await submitReference(db.pool, customer, randomUUID(), reference);
+    assert.deepEqual(notMine, unknown);
+    assert.equal(notMine.error_code, 'ORDER_NOT_FOUND');
   });
 });
 
@@ -295,7 +363,7 @@ describe('the payment road', () => {
     assert.equal(paid.rows[0].status, 'paid');
 
     // After payment a new reference is refused, a repeat of the last one still answers it.
-    const late = await submitReference(db.pool, customer, order.id, '7777');
+    const late = await submitReference(db.pool, customer, order.id, '7777 8888');
     assert.equal(late.error_code, 'ORDER_NOT_PENDING');
     const repeat = await submitReference(
       db.pool,

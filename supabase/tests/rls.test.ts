@@ -11,7 +11,14 @@ import {
   type TestUser,
 } from '../../local-backend/src/db/testing';
 import { testPort } from '../../scripts/testPorts';
-import { placeOrder, SEED_LOCATION_ID, SEED_ORG_ID, sqlState, submitReference } from './fixture';
+import {
+  liftOrderLimits,
+  placeOrder,
+  SEED_LOCATION_ID,
+  SEED_ORG_ID,
+  sqlState,
+  submitReference,
+} from './fixture';
 
 let db: TestDatabase;
 let customerA: TestUser;
@@ -20,13 +27,14 @@ let anonymousUser: TestUser;
 
 before(async () => {
   db = await startTestDatabase(testPort(2), { seed: true });
+  await liftOrderLimits(db.pool);
   customerA = await createUser(db.pool, 'google');
   customerB = await createUser(db.pool, 'google');
   anonymousUser = await createUser(db.pool, 'anonymous');
   for (const [customer, reference] of [
-    [customerA, 'A-100'],
-    [customerA, 'A-200'],
-    [customerB, 'B-100'],
+    [customerA, '1000-0100-1001'],
+    [customerA, '1000-0200-1001'],
+    [customerB, '2000-0100-2001'],
   ] as const) {
     const order = await placeOrder(db.pool, customer);
     assert.equal((await submitReference(db.pool, customer, order.id, reference)).ok, true);

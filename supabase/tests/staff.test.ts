@@ -15,8 +15,10 @@ import {
 import { testPort } from '../../scripts/testPorts';
 import {
   items,
+  liftOrderLimits,
   orderArgs,
   placeOrder,
+  randomReference,
   SEED_LOCATION_ID,
   SEED_ORG_ID,
   sqlState,
@@ -31,6 +33,7 @@ let staffUser: TestUser;
 
 before(async () => {
   db = await startTestDatabase(testPort(5), { seed: true });
+  await liftOrderLimits(db.pool);
   customer = await createUser(db.pool, 'google');
   staffUser = await createUser(db.pool, 'staff');
 });
@@ -116,12 +119,7 @@ describe('order status', () => {
 describe('payment review', () => {
   async function awaitingPayment() {
     const order = await placeOrder(db.pool, customer);
-    const envelope = await submitReference(
-      db.pool,
-      customer,
-      order.id,
-      `REF-${randomUUID()}`.slice(0, 40),
-    );
+    const envelope = await submitReference(db.pool, customer, order.id, randomReference());
     return { order, paymentId: envelope.payment?.id as string };
   }
 
@@ -285,12 +283,7 @@ describe('staff of a location', () => {
 
   async function orderWithPayment(locationId: string): Promise<Awaiting> {
     const order = await placeOrder(db.pool, customer, { p_location_id: locationId });
-    const envelope = await submitReference(
-      db.pool,
-      customer,
-      order.id,
-      `R${randomUUID()}`.slice(0, 30),
-    );
+    const envelope = await submitReference(db.pool, customer, order.id, randomReference());
     return { orderId: order.id, paymentId: envelope.payment?.id as string };
   }
 
@@ -512,7 +505,8 @@ describe('change notifications', () => {
       const received: Array<Record<string, string>> = [];
       listener.on('notification', (message) => received.push(JSON.parse(message.payload ?? '{}')));
       await listener.query('listen realtime_row_changes');
-      const payment = (await submitReference(db.pool, customer, order.id, 'NOTIFY-1')).payment;
+      const payment = (await submitReference(db.pool, customer, order.id, '5100 2000 3001'))
+        .payment;
       await staff(db.pool, 'staff_reject_payment', {
         p_payment_id: payment?.id,
         p_reason: 'No match',

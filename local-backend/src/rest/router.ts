@@ -17,6 +17,12 @@ export interface RestContext {
   authenticate: (req: IncomingMessage) => Promise<Claims>;
 }
 
+/**
+ * The largest body of a function call: an order of 50 lines with every text at its limit is
+ * about 6 KB. A larger body is refused before it reaches the database.
+ */
+export const maxCallBodyBytes = 16 * 1024;
+
 const reserved = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 const objectMedia = 'application/vnd.pgrst.object+json';
 
@@ -142,7 +148,7 @@ async function call(
       `Could not find the function public.${name} in the schema cache`,
     );
   }
-  const raw = (await readBody(req, ctx.maxBodyBytes)).toString('utf8');
+  const raw = (await readBody(req, Math.min(ctx.maxBodyBytes, maxCallBodyBytes))).toString('utf8');
   let args: unknown;
   try {
     args = raw.trim() === '' ? {} : JSON.parse(raw);

@@ -31,6 +31,40 @@ function argumentsText(args: Record<string, unknown>): string {
   }
 }
 
+/** The JSON type an argument of this SQL type must have: json and jsonb take any value. */
+function expectedJsonType(sqlType: string): 'string' | 'number' | 'boolean' | 'array' | null {
+  if (sqlType === 'json' || sqlType === 'jsonb') return null;
+  if (sqlType.endsWith('[]')) return 'array';
+  if (sqlType === 'boolean') return 'boolean';
+  if (/^(smallint|integer|bigint|numeric|real|double precision)\b/.test(sqlType)) return 'number';
+  return 'string';
+}
+
+function jsonType(value: unknown): string {
+  if (Array.isArray(value)) return 'array';
+  return value === null ? 'null' : typeof value;
+}
+
+/**
+ * Every argument must be given as the JSON type of its SQL type (or null): an object or a number
+ * sent for a text would otherwise be stored as its JSON text.
+ */
+function checkTypes(fn: SqlFunction, args: Record<string, unknown>): void {
+  for (const arg of fn.args) {
+    if (!(arg.name in args)) continue;
+    const value = args[arg.name];
+    const expected = expectedJsonType(arg.sqlType);
+    if (expected === null || value === null || jsonType(value) === expected) continue;
+    throw new ApiError(
+      400,
+      '22023',
+      `Argument ${arg.name} of public.${fn.name} must be a JSON ${expected}, not ${jsonType(value) === 'object' ? 'an object' : `a ${jsonType(value)}`}`,
+      null,
+      `The function takes ${arg.name} as ${arg.sqlType}.`,
+    );
+  }
+}
+
 export interface BuiltCall {
   text: string;
   values: unknown[];
@@ -49,6 +83,7 @@ export function buildCall(
 ): BuiltCall {
   const keys = Object.keys(args);
   const fn = overload(catalog, name, keys);
+  checkTypes(fn, args);
   const given = fn.args.filter((arg) => keys.includes(arg.name));
   const call = `public.${ident(fn.name)}(${given
     .map((arg) => `${ident(arg.name)} => a.${ident(arg.name)}`)
