@@ -8,7 +8,12 @@ import type {
 import pg from 'pg';
 import WebSocket from 'ws';
 import { testPort } from '../../scripts/testPorts';
-import { orderArgs, SEED_LOCATION_ID, SEED_ORG_ID } from '../../supabase/tests/fixture';
+import {
+  orderArgs,
+  randomReference,
+  SEED_LOCATION_ID,
+  SEED_ORG_ID,
+} from '../../supabase/tests/fixture';
 import { defaultRealtimeLimits } from '../src/realtime/server';
 import {
   appClient,
@@ -185,7 +190,7 @@ describe('postgres_changes under row-level security', () => {
     const { data, error } = await customerA.rpc('submit_customer_payment_reference', {
       p_op_id: randomUUID(),
       p_order_id: order,
-      p_payment_reference: `RT${randomUUID().replace(/-/g, '').slice(0, 13)}`,
+      p_payment_reference: randomReference(),
     });
     assert.equal(error, null);
     const paymentId = data.payment.id as string;
@@ -206,7 +211,7 @@ describe('postgres_changes under row-level security', () => {
     await customerB.rpc('submit_customer_payment_reference', {
       p_op_id: randomUUID(),
       p_order_id: orderOfB,
-      p_payment_reference: `RT${randomUUID().replace(/-/g, '').slice(0, 13)}`,
+      p_payment_reference: randomReference(),
     });
     await strangerOwn.next();
     assert.equal(stranger.changes.length, 0);

@@ -32,6 +32,10 @@ before(async () => {
   // pool.end() does not wait for its idle connections to close, and stopping the backend's
   // database right after may still reach one: that ends it, which is no failure of a test.
   db.on('error', () => undefined);
+  // One customer places more orders here than the limits of a customer's orders let through.
+  await db.query(
+    'update public.order_settings set max_unpaid_orders = 1000, max_recent_orders = 1000',
+  );
   // A category without a display order, to see "nulls last" at work.
   await db.query(
     `insert into public.menu_categories (organization_id, name, display_order) values ($1, 'Specials', null)`,
@@ -373,6 +377,40 @@ describe('errors and bad input', () => {
       'PGRST202',
     ],
     [
+      'a function call body over 16 KB',
+      () =>
+        rest('rpc/submit_customer_order', {
+          method: 'POST',
+          body: JSON.stringify({ ...orderArgs(), p_pickup_notes: 'x'.repeat(16 * 1024) }),
+        }),
+      413,
+      'PGRST102',
+    ],
+    [
+      'a name sent as a JSON object',
+      () =>
+        rest('rpc/submit_customer_order', {
+          method: 'POST',
+          body: JSON.stringify({ ...orderArgs(), p_contact_name: { first: 'Ana' } }),
+        }),
+      400,
+      '22023',
+    ],
+    [
+      'a reference sent as a number',
+      () =>
+        rest('rpc/submit_customer_payment_reference', {
+          method: 'POST',
+          body: JSON.stringify({
+            p_op_id: randomUUID(),
+            p_order_id: randomUUID(),
+            p_payment_reference: 1234567890123,
+          }),
+        }),
+      400,
+      '22023',
+    ],
+    [
       'invalid JSON body',
       () => rest('rpc/submit_customer_order', { method: 'POST', body: '{"p_op_id":' }),
       400,
@@ -385,7 +423,7 @@ describe('errors and bad input', () => {
           method: 'POST',
           body: JSON.stringify({ ...orderArgs(), p_lines: null }).replace(
             '"p_lines":null',
-            `"p_lines":${'['.repeat(400_000)}${']'.repeat(400_000)}`,
+            `"p_lines":${'['.repeat(7_900)}${']'.repeat(7_900)}`,
           ),
         }),
       400,

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { testPort } from '../../scripts/testPorts';
-import { items, orderArgs } from '../../supabase/tests/fixture';
+import { items, orderArgs, randomReference } from '../../supabase/tests/fixture';
 import {
   appClient,
   maria,
@@ -75,7 +75,7 @@ describe('staff sign-in', () => {
           if (status === 'SUBSCRIBED') joined();
         });
     });
-    const { order, paymentId } = await placePaidAttempt('REFBOARD1');
+    const { order, paymentId } = await placePaidAttempt('1000 2000 3001');
     assert.equal((await arrived).id, paymentId);
 
     const { data: seen } = await board
@@ -84,7 +84,7 @@ describe('staff sign-in', () => {
       .eq('id', order.id)
       .single();
     assert.deepEqual(seen?.payments, [
-      { payment_reference: 'REFBOARD1', reference_key: 'REFBOARD1' },
+      { payment_reference: '1000 2000 3001', reference_key: '100020003001' },
     ]);
     const verified = await board.rpc('staff_verify_payment', { p_payment_id: paymentId });
     assert.equal(verified.data.ok, true);
@@ -93,7 +93,7 @@ describe('staff sign-in', () => {
   });
 
   test('a customer signed in to the app is refused as not staff', async () => {
-    const { paymentId } = await placePaidAttempt('REFBOARD2');
+    const { paymentId } = await placePaidAttempt(randomReference());
     const answer = await customer.rpc('staff_verify_payment', { p_payment_id: paymentId });
     assert.equal(answer.data.error_code, 'NOT_STAFF');
   });
@@ -106,12 +106,12 @@ describe('staff CLI', () => {
     });
 
   test('lists orders, verifies by order number, moves status, and reports refusals', async () => {
-    const { order } = await placePaidAttempt('REF-CLI-1');
+    const { order } = await placePaidAttempt('3000-1000-2001');
     const listed = await cli('orders');
     assert.match(
       listed.stdout,
       new RegExp(
-        `${order.order_number}\\s+pending_payment.*REF-CLI-1 \\(key REFCLI1\\): awaiting_verification`,
+        `${order.order_number}\\s+pending_payment.*3000-1000-2001 \\(key 300010002001\\): awaiting_verification`,
       ),
     );
     assert.match((await cli('verify', order.order_number)).stdout, /Done/);
@@ -133,22 +133,22 @@ describe('staff CLI', () => {
     const paid = await customer.rpc('submit_customer_payment_reference', {
       p_op_id: randomUUID(),
       p_order_id: placed.data.order.id,
-      p_payment_reference: 'REF\u001b]52;c;aGk=\u0007',
+      p_payment_reference: '1234\u0085567\u2028890123',
     });
     assert.equal(paid.data.ok, true);
-    const reordering = await placePaidAttempt('10\u202E12\u200B345\u202C6');
+    const reordering = await placePaidAttempt('10\u202E12\u200B345\u202C67');
     const { stdout } = await cli('orders');
     assert.doesNotMatch(stdout, /\p{Cc}(?<!\n)/u);
     assert.doesNotMatch(stdout, /\p{Bidi_Control}|\u200B/u);
     assert.match(stdout, /Ana⟨U\+001B⟩\[2J⟨U\+001B⟩\[1;1H \(0917⟨U\+009B⟩31m\)/);
     assert.match(
       stdout,
-      /payment REF⟨U\+001B⟩\]52;c;aGk=⟨U\+0007⟩ \(key REF⟨U\+001B⟩\]52;C;AGK=⟨U\+0007⟩\): awaiting_verification/,
+      /payment 1234⟨U\+0085⟩567⟨U\+2028⟩890123 \(key 1234567890123\): awaiting_verification/,
     );
     assert.match(
       stdout,
       new RegExp(
-        `${reordering.order.order_number} .*payment 10⟨U\\+202E⟩12⟨U\\+200B⟩345⟨U\\+202C⟩6 \\(key 10123456\\): awaiting_verification`,
+        `${reordering.order.order_number} .*payment 10⟨U\\+202E⟩12⟨U\\+200B⟩345⟨U\\+202C⟩67 \\(key 101234567\\): awaiting_verification`,
       ),
     );
   });

@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Text } from 'react-native-paper';
 import { AppSnackbar, OutlinedButton } from '../../src/theme/components';
@@ -17,6 +17,8 @@ import {
   type BoardItem,
   boardItems,
   followChanges,
+  type Lane,
+  type LanePages,
   openOrders,
   staffActions,
   staffLocations,
@@ -34,6 +36,14 @@ const keys = {
 
 const boardTitle = 'TOVEL BBQ staff board';
 
+const moreLabels: Record<Lane, string> = {
+  verify: 'Show more payments to verify',
+  paid: 'Show more paid orders',
+  preparing: 'Show more orders in preparation',
+  ready: 'Show more orders ready for pickup',
+  unpaid: 'Show more orders waiting for payment',
+};
+
 /** The counter: the open orders of the staff member's locations, live, and the menu's stock. */
 export function BoardScreen({ session }: { session: Session }) {
   const client = boardClient();
@@ -43,6 +53,7 @@ export function BoardScreen({ session }: { session: Session }) {
   const [notice, setNotice] = useState<string | null>(null);
   const [fresh, setFresh] = useState<ReadonlySet<string>>(new Set());
   const known = useRef<ReadonlySet<string> | null>(null);
+  const [pages, setPages] = useState<LanePages>({});
 
   const locations = useQuery({
     queryKey: keys.locations(session.user.id),
@@ -51,10 +62,15 @@ export function BoardScreen({ session }: { session: Session }) {
   const locationIds = locations.data ?? [];
   const locationKey = locationIds.join(',');
   const orders = useQuery({
-    queryKey: keys.orders,
-    queryFn: () => openOrders(client),
+    queryKey: [...keys.orders, pages],
+    queryFn: () => openOrders(client, pages),
     enabled: locationIds.length > 0,
+    placeholderData: (previous) => previous,
   });
+  const shownOrders = useMemo(
+    () => orders.data?.flatMap((lane) => lane.orders) ?? [],
+    [orders.data],
+  );
   const items = useQuery({
     queryKey: keys.items,
     queryFn: () => boardItems(client, locationIds),
@@ -74,7 +90,7 @@ export function BoardScreen({ session }: { session: Session }) {
 
   useEffect(unlockSoundAtNextClick, []);
 
-  const waiting = useMemo(() => waitingPaymentIds(orders.data ?? []), [orders.data]);
+  const waiting = useMemo(() => waitingPaymentIds(shownOrders), [shownOrders]);
   useEffect(() => {
     if (!orders.data) return;
     const arrived = arrivedPayments(known.current, waiting);
@@ -168,17 +184,31 @@ export function BoardScreen({ session }: { session: Session }) {
                 message={orders.error.message}
                 onRetry={() => orders.refetch()}
               />
-            ) : orders.data.length === 0 ? (
+            ) : shownOrders.length === 0 ? (
               <Text variant="bodyLarge">No open orders.</Text>
             ) : (
-              orders.data.map((order) => (
-                <OrderCard
-                  key={order.id}
-                  order={order}
-                  fresh={awaitsVerification(order) && fresh.has(order.latestPayment?.id ?? '')}
-                  busy={act.isPending}
-                  onAction={(action) => run(order, action)}
-                />
+              orders.data.map(({ lane, orders: laneOrders, more }) => (
+                <Fragment key={lane}>
+                  {laneOrders.map((order) => (
+                    <OrderCard
+                      key={order.id}
+                      order={order}
+                      fresh={awaitsVerification(order) && fresh.has(order.latestPayment?.id ?? '')}
+                      busy={act.isPending}
+                      onAction={(action) => run(order, action)}
+                    />
+                  ))}
+                  {more ? (
+                    <OutlinedButton
+                      onPress={() =>
+                        setPages((previous) => ({ ...previous, [lane]: (previous[lane] ?? 1) + 1 }))
+                      }
+                      disabled={orders.isFetching}
+                    >
+                      {moreLabels[lane]}
+                    </OutlinedButton>
+                  ) : null}
+                </Fragment>
               ))
             )}
           </View>

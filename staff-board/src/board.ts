@@ -3,9 +3,6 @@
 export type OrderStatus =
   'pending_payment' | 'paid' | 'preparing' | 'ready' | 'completed' | 'cancelled';
 
-/** Orders still at the counter, in the order staff meet them. */
-export const openStatuses: OrderStatus[] = ['pending_payment', 'paid', 'preparing', 'ready'];
-
 export const statusLabels: Record<OrderStatus, string> = {
   pending_payment: 'Pending payment',
   paid: 'Paid',

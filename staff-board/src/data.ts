@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
+  awaitsVerification,
   type BoardOrder,
   type OrderStatus,
-  openStatuses,
   orderFromRow,
   orderSelect,
 } from './board';
@@ -35,16 +35,93 @@ export async function staffLocations(client: SupabaseClient): Promise<string[]> 
   return (data ?? []).map((row) => row.location_id as string);
 }
 
-/** The open orders of the staff member's locations, newest first. */
-export async function openOrders(client: SupabaseClient): Promise<BoardOrder[]> {
-  const { data, error } = await client
-    .from('customer_orders')
-    .select(orderSelect)
-    .in('status', openStatuses)
-    .order('submitted_at', { ascending: false })
-    .limit(200);
+/**
+ * The board's lanes, in the order it shows them: the orders waiting for staff, each lane oldest
+ * first so that no newer order can push one off the board, then the orders waiting for their
+ * customer's payment, newest first.
+ */
+export type Lane = 'verify' | 'paid' | 'preparing' | 'ready' | 'unpaid';
+export const lanes: Lane[] = ['verify', 'paid', 'preparing', 'ready', 'unpaid'];
+
+/** Orders a lane shows per page. */
+export const boardPageSize = 50;
+
+export interface LaneOrders {
+  lane: Lane;
+  orders: BoardOrder[];
+  /** The lane holds more orders than its pages show. */
+  more: boolean;
+}
+
+/** Pages shown per lane; a lane not named shows one. */
+export type LanePages = Partial<Record<Lane, number>>;
+
+async function ordersWhere(
+  client: SupabaseClient,
+  filter: { status: OrderStatus } | { ids: string[] },
+  oldestFirst: boolean,
+  limit: number,
+): Promise<BoardOrder[]> {
+  let query = client.from('customer_orders').select(orderSelect);
+  query =
+    'ids' in filter
+      ? query.in('id', filter.ids).eq('status', 'pending_payment')
+      : query.eq('status', filter.status);
+  const { data, error } = await query
+    .order('submitted_at', { ascending: oldestFirst })
+    .order('id', { ascending: oldestFirst })
+    .limit(limit);
   failed(error);
   return (data ?? []).map((row) => orderFromRow(row as unknown as Record<string, unknown>));
+}
+
+/** The orders whose payment waits for staff, by the time the payment came. */
+async function ordersToVerify(client: SupabaseClient, limit: number): Promise<BoardOrder[]> {
+  const { data, error } = await client
+    .from('payments')
+    .select('customer_order_id')
+    .eq('status', 'awaiting_verification')
+    .order('created_at', { ascending: true })
+    .order('id', { ascending: true })
+    .limit(limit);
+  failed(error);
+  const ids = (data ?? []).map((row) => row.customer_order_id as string);
+  if (ids.length === 0) return [];
+  const orders = await ordersWhere(client, { ids }, true, limit);
+  const byId = new Map(orders.map((order) => [order.id, order]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** The open orders of the staff member's locations, lane by lane, `pages` pages of each. */
+export async function openOrders(
+  client: SupabaseClient,
+  pages: LanePages = {},
+  pageSize = boardPageSize,
+): Promise<LaneOrders[]> {
+  // One more than shown tells whether a lane has more.
+  const wanted = (lane: Lane) => (pages[lane] ?? 1) * pageSize;
+  const read = (lane: Lane) =>
+    lane === 'verify'
+      ? ordersToVerify(client, wanted(lane) + 1)
+      : ordersWhere(
+          client,
+          { status: lane === 'unpaid' ? 'pending_payment' : lane },
+          lane !== 'unpaid',
+          wanted(lane) + 1,
+        );
+  const found = await Promise.all(lanes.map(read));
+  // An order shows once, in its first lane (a payment may arrive between two reads).
+  const shown = new Set<string>();
+  return lanes.map((lane, index) => ({
+    lane,
+    orders: found[index].slice(0, wanted(lane)).filter((order) => {
+      const first = !shown.has(order.id);
+      shown.add(order.id);
+      // An order whose payment waits for staff belongs to the first lane, also on its later pages.
+      return first && (lane === 'verify' || !awaitsVerification(order));
+    }),
+    more: found[index].length > wanted(lane),
+  }));
 }
 
 /** The menu items the staff member's locations offer, by name. */
