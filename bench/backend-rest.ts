@@ -8,6 +8,7 @@
 import { startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
 import { testPort } from '../scripts/testPorts';
+import { liftOrderLimits } from '../supabase/tests/fixture';
 import {
   backendPool,
   benchOrder,
@@ -49,6 +50,8 @@ async function main(cleanup: Cleanup) {
   });
   cleanup.defer(() => backend.stop());
   const pool = backendPool(cleanup, backend.info.databaseUrl, 20);
+  // One customer places all the orders, more than a customer may have waiting for payment.
+  await liftOrderLimits(pool);
   const { info } = backend;
   const client = appClient(info);
   const session = await signInWithGoogle(client, maria.sub);

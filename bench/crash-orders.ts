@@ -9,6 +9,7 @@ import pg from 'pg';
 import { type BackendProcess, startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
 import { testPort } from '../scripts/testPorts';
+import { liftOrderLimits } from '../supabase/tests/fixture';
 import { benchOrder, type Cleanup, runBench, seedMenuItems, writeResults } from './lib';
 
 const port = testPort(186);
@@ -23,6 +24,10 @@ async function main({ defer, scratchDir }: Cleanup) {
   let backend: BackendProcess = await startBackendProcess({ port, dataDir });
   defer(() => backend.stop());
   const { info } = backend;
+  // One customer places all the orders, more than a customer may have waiting for payment.
+  const limits = new pg.Pool({ connectionString: info.databaseUrl, max: 1 });
+  await liftOrderLimits(limits);
+  await limits.end();
   const session = await signInWithGoogle(appClient(info), maria.sub);
   const headers = {
     apikey: info.anonKey,

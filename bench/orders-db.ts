@@ -10,6 +10,7 @@ import { applySchema, startDatabase } from '../local-backend/src/db/index';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from '../local-backend/src/db/seed-ids';
 import { createUser, type TestUser } from '../local-backend/src/db/testing';
 import { testPort } from '../scripts/testPorts';
+import { liftOrderLimits } from '../supabase/tests/fixture';
 import { type Cleanup, percentile, roundMs, runBench, writeResults } from './lib';
 
 const customers = 50;
@@ -36,6 +37,8 @@ async function main({ defer, scratchDir }: Cleanup) {
     return pool.end();
   });
   await applySchema(database.connectionString, { seed: true });
+  // Each customer places more orders here than a customer may have waiting for payment.
+  await liftOrderLimits(pool);
   const menu = (
     await pool.query<{ id: string; price_cents: string }>(
       'select id, price_cents from public.customer_menu_items where location_id = $1 and not sold_out',

@@ -10,6 +10,7 @@
  *   1–12    database tests (one database each; 8–9 a backend with its database)
  *   50      orders benchmark database
  *   51      customer delete benchmark database
+ *   52      customer abuse benchmark database
  *   100–101 shared-server and platform-like database tests
  *   110–169 local backend tests
  *   170–189 backend benchmarks
