@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { axeViolations, expectAccessible } from '../support/a11y';
 import { signInAsNewCustomer } from '../support/google';
 import { harness } from '../support/harness';
-import { addFromMenu, confirmedOrderId } from '../support/orders';
+import { addFromMenu, checkOut, confirmedOrderId, placeOrderElsewhere } from '../support/orders';
+import { placeOrder } from '../support/payments';
 import { snap } from '../support/screens';
 
 /** The order as stored by the backend, read with the service role. */
@@ -89,4 +90,19 @@ test('a closed store is said at checkout, and ordering stays allowed', async ({ 
   expect((await details).ok()).toBe(true);
   await expect(page.getByText('Betamax × 1')).toBeVisible();
   await expect(notice).toHaveCount(0);
+});
+
+test('a customer with 5 orders waiting for payment is told so at the checkout', async ({
+  page,
+}) => {
+  await placeOrder(page, 'Betamax, ₱15');
+  for (let i = 0; i < 4; i++) await placeOrderElsewhere(page, 'Betamax');
+  await addFromMenu(page, 'Adidas, ₱25');
+  await checkOut(page, 'Nena Garcia', '0917 555 0177');
+  await expect(
+    page.getByText(
+      'You have 5 orders waiting for payment. Please pay for them before placing another order.',
+    ),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/cart\/checkout$/);
 });

@@ -152,6 +152,25 @@ test('paying on the same phone: the QR downloads, the amount and message copy', 
   await snap(page, 'payment-same-phone');
 });
 
+test('a reference with more than digits, or too few digits, is refused with what to type', async ({
+  page,
+}) => {
+  const orderId = await placeOrder(page, 'Adidas, ₱25');
+  await page.getByRole('button', { name: 'Pay using GCash QR' }).click();
+  const field = page.getByLabel('GCash reference number');
+  const submit = page.getByRole('button', { name: 'Submit GCash reference' });
+  for (const [typed, told] of [
+    ['Ref 1234567890123', 'Type only the digits of your GCash reference.'],
+    ['1234567', 'A GCash reference has 13 digits. Check your receipt.'],
+  ]) {
+    await field.fill(typed);
+    await submit.click();
+    await expect(page.getByText(told)).toBeVisible();
+    await expect(field).toHaveValue(typed);
+  }
+  expect(await paymentsOf(orderId)).toEqual([]);
+});
+
 test('the pending screen follows its order live and moves on to the cancelled screen', async ({
   page,
 }) => {
