@@ -42,21 +42,21 @@ return public.payment_reference_unseen_characters()
 
 -- The reference with its digits in ASCII and its separators dropped. Only the caller's
 -- checked, short text may reach it: NFKC is slow on long runs of combining marks.
--- The decimal digits of every script that NFKC leaves as they are (each block ten code
--- points from zero to nine) become a constant of the function, with the ASCII digit of each.
+-- The decimal digits of every script but ASCII's (each block ten code points from zero to nine,
+-- named by its zero: 1632 is U+0660), also those NFKC maps to ASCII digits where the database
+-- knows them, become a constant of the function, with the ASCII digit of each.
 do $$
 declare
   v_script text;
 begin
   select string_agg(pg_catalog.chr(b.first + d), '' order by b.first, d) into v_script
   from unnest(array[
-    0x660, 0x6F0, 0x7C0, 0x966, 0x9E6, 0xA66, 0xAE6, 0xB66, 0xBE6, 0xC66, 0xCE6, 0xD66, 0xDE6,
-    0xE50, 0xED0, 0xF20, 0x1040, 0x1090, 0x17E0, 0x1810, 0x1946, 0x19D0, 0x1A80, 0x1A90,
-    0x1B50, 0x1BB0, 0x1C40, 0x1C50, 0xA620, 0xA8D0, 0xA900, 0xA9D0, 0xA9F0, 0xAA50, 0xABF0,
-    0x104A0, 0x10D30, 0x10D40, 0x11066, 0x110F0, 0x11136, 0x111D0, 0x112F0, 0x11450,
-    0x114D0, 0x11650, 0x116C0, 0x116D0, 0x116DA, 0x11730, 0x118E0, 0x11950, 0x11BF0,
-    0x11C50, 0x11D50, 0x11DA0, 0x11DE0, 0x11F50, 0x16130, 0x16A60, 0x16AC0, 0x16B50,
-    0x16D70, 0x1E140, 0x1E2F0, 0x1E4F0, 0x1E5F1, 0x1E950
+    1632, 1776, 1984, 2406, 2534, 2662, 2790, 2918, 3046, 3174, 3302, 3430, 3558, 3664, 3792,
+    3872, 4160, 4240, 6112, 6160, 6470, 6608, 6784, 6800, 6992, 7088, 7232, 7248, 42528, 43216,
+    43264, 43472, 43504, 43600, 44016, 65296, 66720, 68912, 68928, 69734, 69872, 69942, 70096,
+    70384, 70736, 70864, 71248, 71360, 71376, 71386, 71472, 71904, 72016, 72688, 72784, 73040,
+    73120, 73184, 73552, 90416, 92768, 92864, 93008, 93552, 118000, 120782, 120792, 120802,
+    120812, 120822, 123200, 123632, 124144, 124401, 125264, 130032
   ]) as b(first)
   cross join generate_series(0, 9) as d;
   execute format($f$

@@ -137,7 +137,7 @@ export function staff<T = { ok: boolean; error_code?: string; message?: string }
  */
 export async function orderThrough(pool: pg.Pool, who: TestUser, ...statuses: string[]) {
   const order = await placeOrder(pool, who);
-  const submitted = await submitReference(pool, who, order.id, `R-${order.order_number}`);
+  const submitted = await submitReference(pool, who, order.id, randomReference());
   const steps: Array<[string, Record<string, unknown>]> = [
     ['staff_verify_payment', { p_payment_id: submitted.payment?.id }],
     ...statuses.map((status): [string, Record<string, unknown>] => [

@@ -13,7 +13,7 @@ import { orderArgs, placeOrder, staff, submitOrder, submitReference } from './fi
 let db: TestDatabase;
 
 before(async () => {
-  db = await startTestDatabase(testPort(7), { seed: true });
+  db = await startTestDatabase(testPort(11), { seed: true });
 });
 
 after(async () => {

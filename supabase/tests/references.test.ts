@@ -72,13 +72,12 @@ describe('the reference key', () => {
   };
 
   it('writes every decimal digit in ASCII, drops separators and refuses the rest, for every code point', async () => {
-    const answers = await db.pool.query<{ cp: number; key: string; refused: boolean }>(
-      `select g as cp, public.payment_reference_key('1' || chr(g) || '2') as key,
-              public.payment_reference_digits('1' || chr(g) || '2') ~ '[^0-9]' as refused
+    const answers = await db.pool.query<{ cp: number; digits: string }>(
+      `select g as cp, public.payment_reference_digits('1' || chr(g) || '2') as digits
        from generate_series(1, 1114111) g where g < 55296 or g > 57343`,
     );
     const mismatches = answers.rows
-      .filter((row) => (row.refused ? 'refused' : row.key) !== rule(row.cp))
+      .filter((row) => (/[^0-9]/.test(row.digits) ? 'refused' : row.digits) !== rule(row.cp))
       .map((row) => `U+${row.cp.toString(16).toUpperCase()}`);
     assert.deepEqual(mismatches, []);
   });
