@@ -94,6 +94,7 @@ describe('public store information', () => {
     ['customer_menu_categories', "name = 'Secret Menu'"],
     ['customer_payment_settings', 'false'],
     ['customer_store_details', 'false'],
+    ['customer_ordering_status', 'false'],
     ['customer_store_updates', "title in ('Desserts are coming', 'Scheduled post')"],
   ];
 
