@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { execFile, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { callFunction, createUser, type TestUser } from '../../local-backend/src/db/testing';
 import { startTestBackend, type TestBackend } from '../../local-backend/test/support';
@@ -23,6 +26,7 @@ let pool: pg.Pool;
 let push: FakePushService;
 let logs: string[];
 const secret = 'a-webhook-secret-for-the-tests';
+const run = promisify(execFile);
 
 before(async () => {
   backend = await startTestBackend(testPort(157));
@@ -371,5 +375,60 @@ describe('order-status-push', () => {
       logs.every((line) => !line.includes(gone.slice(18, -1))),
       logs.join('\n'),
     );
+  });
+});
+
+describe('under Deno, as the hosted runtime runs it', () => {
+  const entry = path.join(__dirname, '../functions/order-status-push/index.ts');
+  const deno = path.join(__dirname, '../../node_modules/.bin/deno');
+  // No update check or prompt: the test runs offline and unattended.
+  const denoEnv = { ...process.env, DENO_NO_UPDATE_CHECK: '1', DENO_NO_PROMPT: '1', NO_COLOR: '1' };
+
+  it('type-checks the entry and the module with Deno’s own types', async () => {
+    const { stderr } = await run(deno, ['check', entry], { env: denoEnv });
+    assert.match(stderr, /Check/);
+  });
+
+  it('serves the webhook from index.ts and sends the message', async () => {
+    const token = newToken();
+    const order = await orderThrough(pool, await customerWithTokens(token), 'preparing', 'ready');
+    const webhook = await posted(order.id, 'ready');
+    const port = testPort(159);
+    const child = spawn(deno, ['run', '--allow-net', '--allow-env', entry], {
+      env: {
+        ...denoEnv,
+        DENO_SERVE_ADDRESS: `tcp:127.0.0.1:${port}`,
+        SUPABASE_URL: backend.info.url,
+        SUPABASE_SERVICE_ROLE_KEY: backend.info.serviceRoleKey,
+        ORDER_PUSH_WEBHOOK_SECRET: secret,
+        PUSH_SEND_URL: push.sendUrl,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      await new Promise<void>((listening, failed) => {
+        let output = '';
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('Listening on')) listening();
+        };
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+        child.once('exit', (code) => failed(new Error(`deno exited (${code}): ${output}`)));
+      });
+      const response = await fetch(`http://127.0.0.1:${port}/`, {
+        method: 'POST',
+        headers: webhook.headers,
+        body: JSON.stringify(webhook.body),
+      });
+      assert.equal(response.status, 200);
+      assert.deepEqual(await response.json(), { sent: 1, unregistered: 0, failed: 0 });
+      const [message, ...more] = push.to(token);
+      assert.equal(more.length, 0);
+      assert.equal(message.title, `${order.order_number} is ready for pickup`);
+      assert.deepEqual(message.data, { orderId: order.id, status: 'ready' });
+    } finally {
+      child.kill();
+    }
   });
 });
