@@ -19,11 +19,11 @@ config.resolver.blockList = [
 const appIcons = path.join(__dirname, 'src', 'theme', 'icons.ts');
 // Paper asks for the set under both of its package names.
 const communitySet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
-const unusedClients = path.join(__dirname, 'src', 'data', 'unusedSupabaseClients.ts');
+const unusedClients = path.join(__dirname, 'stand-ins', 'unused-supabase-clients.ts');
 // Files of the auth client, whichever build of it (ES modules or CommonJS) the platform takes.
 const unusedAuthParts =
   /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/](main|module)[\\/]lib[\\/](webauthn|web3[\\/]ethereum)\.js$/;
-const unusedSymbols = path.join(__dirname, 'src', 'theme', 'unusedSymbols.ts');
+const unusedSymbols = path.join(__dirname, 'stand-ins', 'unused-symbols.ts');
 const router = `${path.sep}expo-router${path.sep}`;
 const supabaseJs = `${path.sep}@supabase${path.sep}supabase-js${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

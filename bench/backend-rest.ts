@@ -7,7 +7,7 @@
 // Writes bench/results/backend-rest.json. Run: npm run bench:backend
 import { startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
-import { testPort } from '../scripts/testPorts';
+import { testPort } from '../scripts/test-ports';
 import { liftOrderLimits } from '../supabase/tests/fixture';
 import {
   backendPool,

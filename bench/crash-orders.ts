@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { type BackendProcess, startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
-import { testPort } from '../scripts/testPorts';
+import { testPort } from '../scripts/test-ports';
 import { liftOrderLimits } from '../supabase/tests/fixture';
 import { benchOrder, type Cleanup, runBench, seedMenuItems, writeResults } from './lib';
 

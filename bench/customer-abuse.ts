@@ -9,7 +9,7 @@ import pg from 'pg';
 import { applySchema, startDatabase } from '../local-backend/src/db/index';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from '../local-backend/src/db/seed-ids';
 import { callFunction, createUser } from '../local-backend/src/db/testing';
-import { testPort } from '../scripts/testPorts';
+import { testPort } from '../scripts/test-ports';
 import { type Cleanup, roundMs, runBench, writeResults } from './lib';
 
 const floodOrders = 2_000;

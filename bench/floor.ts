@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { portSetting } from '../scripts/testPorts';
+import { portSetting } from '../scripts/test-ports';
 import {
   type AppSettings,
   appEnvironment,

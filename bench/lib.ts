@@ -11,7 +11,7 @@ import pg from 'pg';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type Stack, startStack } from '../e2e/support/stack';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { portSetting } from '../scripts/testPorts';
+import { portSetting } from '../scripts/test-ports';
 
 /** What a benchmark started, to be stopped when it ends. */
 export type Cleanup = {

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { startBackendProcess } from '../local-backend/src/launch';
-import { testPort } from '../scripts/testPorts';
+import { testPort } from '../scripts/test-ports';
 import { type Cleanup, percentile, roundMs, runBench, writeResults } from './lib';
 
 const port = testPort(184);

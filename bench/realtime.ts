@@ -14,7 +14,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { type BackendInfo, startBackendProcess } from '../local-backend/src/launch';
 import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
-import { testPort } from '../scripts/testPorts';
+import { testPort } from '../scripts/test-ports';
 import {
   backendPool,
   benchOrder,

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { MaterialCommunityIcons, MaterialIcons } from '../src/theme/iconGlyphs';
-import { iconSets, usedIconNames } from './iconNames';
+import { MaterialCommunityIcons, MaterialIcons } from '../src/theme/icon-glyphs';
+import { iconSets, usedIconNames } from './icon-names';
 import { fontDir, fullGlyphMap, subsetFontOf } from './make-icon-font';
 
 const subset = { MaterialIcons, MaterialCommunityIcons };

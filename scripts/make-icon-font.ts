@@ -1,16 +1,16 @@
 /**
- * Cuts the two icon sets down to the glyphs the app draws: writes src/theme/iconGlyphs.ts (the
+ * Cuts the two icon sets down to the glyphs the app draws: writes src/theme/icon-glyphs.ts (the
  * names and code points) and one subset font per set under assets/icons/.
  * Run after adding an icon: npm run icons
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
-import { type IconSet, iconSets, usedIconNames } from './iconNames';
+import { type IconSet, iconSets, usedIconNames } from './icon-names';
 
 const root = join(__dirname, '..');
 const vendor = join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor');
-export const glyphModule = join(root, 'src', 'theme', 'iconGlyphs.ts');
+export const glyphModule = join(root, 'src', 'theme', 'icon-glyphs.ts');
 export const fontDir = join(root, 'assets', 'icons');
 
 /** The full code point map of a set, as @expo/vector-icons ships it. */

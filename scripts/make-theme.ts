@@ -1,6 +1,6 @@
 /**
  * Derives the app's colour roles from the brand red (the standard Material 3 tonal-spot light
- * scheme) and writes them to src/theme/schemeColors.ts, so the app ships the colours and not the
+ * scheme) and writes them to src/theme/scheme-colors.ts, so the app ships the colours and not the
  * colour maths. Run after changing the brand palette: npm run theme
  */
 import { writeFileSync } from 'node:fs';
@@ -61,7 +61,7 @@ export function deriveSchemeColors(): Record<(typeof schemeRoles)[number], strin
 if (require.main === module) {
   const lines = Object.entries(deriveSchemeColors()).map(([role, css]) => `  ${role}: '${css}',`);
   writeFileSync(
-    join(__dirname, '..', 'src', 'theme', 'schemeColors.ts'),
+    join(__dirname, '..', 'src', 'theme', 'scheme-colors.ts'),
     '/** Written by scripts/make-theme.ts (npm run theme): the scheme derived from the brand red. */\n' +
       `export const schemeColors = {\n${lines.join('\n')}\n} as const;\n`,
   );

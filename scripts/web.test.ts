@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { testPort } from './testPorts';
+import { testPort } from './test-ports';
 import { buildWeb, chooseCoding, serveStatic } from './web';
 
 type Reply = { status: number; headers: IncomingHttpHeaders; body: Buffer };

@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
-import { portSetting } from '../../scripts/testPorts';
+import { portSetting } from '../../scripts/test-ports';
 import { startStack } from './stack';
 
 const root = resolve(__dirname, '..', '..');

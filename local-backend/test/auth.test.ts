@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { Session } from '@supabase/supabase-js';
 import pg from 'pg';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { readProjectConfig } from '../src/project-config';
 import {
   ana,

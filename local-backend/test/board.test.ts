@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { openOrders } from '../../staff-board/src/data';
 import { orderArgs, randomReference } from '../../supabase/tests/fixture';
 import {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { startTestBackend, type TestBackend } from './support';
 
 let backend: TestBackend;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { type BackendProcess, startBackendProcess } from '../src/launch';
 
 let backend: BackendProcess;

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type Browser, chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../scripts/chromium';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 
 const root = resolve(__dirname, '..', '..');
 const appPort = testPort(390);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import type { Claims } from '../src/auth/jwt';
 import { applySchema, bootstrapDir, type Database, startDatabase } from '../src/db/index';
 import { asClaims } from '../src/db-session';

@@ -7,7 +7,7 @@ import type {
 } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import {
   orderArgs,
   randomReference,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { orderArgs } from '../../supabase/tests/fixture';
 import { StaffOperations } from '../src/staff/operations';
 import {

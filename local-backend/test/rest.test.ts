@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { items, orderArgs, SEED_LOCATION_ID, SEED_ORG_ID } from '../../supabase/tests/fixture';
 import {
   appClient,

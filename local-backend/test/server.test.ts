@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { orderArgs } from '../../supabase/tests/fixture';
 import { embeddedMajor } from '../src/db/index';
 import { startBackendProcess } from '../src/launch';

@@ -26,7 +26,7 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-/** A backend process on `port` (see scripts/testPorts.ts; the database takes port + 1) in a fresh folder. */
+/** A backend process on `port` (see scripts/test-ports.ts; the database takes port + 1) in a fresh folder. */
 export async function startTestBackend(
   port: number,
   env: Record<string, string> = {},

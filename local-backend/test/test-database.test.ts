@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { type Database, startDatabase } from '../src/db/index';
 import { startTestDatabase } from '../src/db/testing';
 

@@ -1,5 +1,5 @@
 import mobileAds, { AdsConsent } from 'react-native-google-mobile-ads';
-import { type AdsPlatform, startAds } from './consentFlow';
+import { type AdsPlatform, startAds } from './consent-flow';
 
 const googlePlatform: AdsPlatform = {
   async requestConsentInfoUpdate() {

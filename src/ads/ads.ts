@@ -1,10 +1,10 @@
-import { debugLog, startAds } from './consentFlow';
+import { debugLog, startAds } from './consent-flow';
 import {
   createWebAdsPlatform,
   domConsentPrompt,
   webConsentOutcome,
   webConsentStorageKey,
-} from './webConsent';
+} from './web-consent';
 
 function storedOutcome(): string | null {
   try {

@@ -1,1 +1,1 @@
-export { routeForSystemPath as redirectSystemPath } from '@/routing/nativeIntent';
+export { routeForSystemPath as redirectSystemPath } from '@/routing/native-intent';

@@ -3,11 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { callbackPage } from '@/auth/callbackPage';
-import { Bootstrap, startRun } from '@/bootstrap/Bootstrap';
+import { Bootstrap, startRun } from '@/bootstrap/bootstrap';
+import { callbackPage } from '@/bootstrap/callback-page';
 import { _initialize } from '@/bootstrap/startup';
-import { queryClient } from '@/providers/queryClient';
-import { RoutedApp } from '@/routing/RoutedApp';
+import { queryClient } from '@/providers/query-client';
+import { RoutedApp } from '@/routing/routed-app';
 import { AppTheme } from '@/theme';
 
 const callback = callbackPage();

@@ -1,4 +1,4 @@
-import { SignInScreen } from '@/screens/SignInScreen';
+import { SignInScreen } from '@/screens/sign-in-screen';
 
 export default function Route() {
   return <SignInScreen />;

@@ -1,4 +1,4 @@
-import { WrongSessionScreen } from '@/screens/WrongSessionScreen';
+import { WrongSessionScreen } from '@/screens/wrong-session-screen';
 
 export default function Route() {
   return <WrongSessionScreen />;

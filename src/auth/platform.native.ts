@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import { Env } from '@/config/env';
-import { callbackHost } from './callbackLink';
-import { createLinkFanout, type DeepLinkReceiver } from './linkFanout';
+import { callbackHost } from './callback-link';
+import { createLinkFanout, type DeepLinkReceiver } from './link-fanout';
 
 /** Links the operating system opens the app with, the one it was started by included. */
 export const deepLinkReceiver: DeepLinkReceiver = createLinkFanout((fanout) => {

@@ -3,8 +3,8 @@
  * tab, whose callback page (`/login-callback`) posts its address back over a BroadcastChannel
  * as the app link it stands for, and closes.
  */
-import { callbackHost } from './callbackLink';
-import { createLinkFanout, type DeepLinkReceiver } from './linkFanout';
+import { callbackHost } from './callback-link';
+import { createLinkFanout, type DeepLinkReceiver } from './link-fanout';
 
 export const callbackChannelName = 'tovelbbq_auth_callback';
 

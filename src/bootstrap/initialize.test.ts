@@ -1,11 +1,11 @@
 import type { Session } from '@supabase/supabase-js';
-import { deferred, fakeBackendClient, fakeSession } from '@/test/fakeBackendClient';
+import { deferred, fakeBackendClient, fakeSession } from '../../test/fake-backend-client';
+import { TimeoutError } from '../utils/time-limit';
 import {
   anonymousSignInTimeoutMessage,
   backendTimeoutMessage,
   createStartupSequence,
 } from './initialize';
-import { TimeoutError } from './timeLimit';
 
 function setUp(stored: Session | null = null) {
   const backend = fakeBackendClient(stored);

@@ -1,5 +1,5 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { withTimeLimit } from './timeLimit';
+import { withTimeLimit } from '../utils/time-limit';
 
 export const backendTimeLimitMs = 15_000;
 export const backendTimeoutMessage =

@@ -1,6 +1,6 @@
 import { initializeAds } from '@/ads/ads';
-import { authStream } from '@/auth/authStream';
-import { attachCallbackExchange } from '@/auth/callbackExchange';
+import { authStream } from '@/auth/auth-stream';
+import { attachCallbackExchange } from '@/auth/callback-exchange';
 import { deepLinkReceiver } from '@/auth/platform';
 import { Env } from '@/config/env';
 import {
@@ -8,10 +8,10 @@ import {
   createBackendClient,
   storedSession,
   supabaseClientProvider,
-} from '@/providers/supabaseClient';
-import { attachRealtimeAuthBridge } from '@/realtime/authBridge';
+} from '@/data/supabase-client';
+import { attachRealtimeAuthBridge } from '@/realtime/auth-bridge';
 import { createStartupSequence } from './initialize';
-import { loadTimeZoneDatabase } from './timeZones';
+import { loadTimeZoneDatabase } from './time-zones';
 
 /** The app's start-up sequence. */
 export const _initialize = createStartupSequence({

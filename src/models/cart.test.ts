@@ -1,4 +1,4 @@
-import { menuItem } from '@/test/menuFixtures';
+import { menuItem } from '../../test/fixtures/menu';
 import { CartLine, CartState, CheckoutDraft } from './cart';
 
 const at = (ms = 0) => ({ date: new Date(2024, 4, 1, 18, 30, 5, ms), micros: 0 });

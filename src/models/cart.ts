@@ -8,7 +8,7 @@ import {
   requiredInt,
   requiredText,
 } from '@/utils/json';
-import { formatLocalIso, type LocalDateTime, parseIsoDateTime } from '@/utils/localDateTime';
+import { formatLocalIso, type LocalDateTime, parseIsoDateTime } from '@/utils/local-date-time';
 import type { MenuItem } from './menu';
 
 /** The most units of one item a line takes through adds and increments. */

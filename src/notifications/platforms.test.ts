@@ -1,6 +1,6 @@
 import type * as Notifications from 'expo-notifications';
-import { createNativeNoticePlatform } from './nativeNotices';
-import { createWebNoticePlatform } from './webNotices';
+import { createNativeNoticePlatform } from './native-notices';
+import { createWebNoticePlatform } from './web-notices';
 
 const notice = { orderId: 'o-1', title: 'Order TB-1 is ready', body: 'Show TB-1.' };
 

@@ -1,6 +1,7 @@
-import { CART_STORAGE_KEY, type KeyValueStore } from '@/data/CartRepository';
+import { CART_STORAGE_KEY } from '@/data/cart-repository';
+import type { KeyValueStore } from '@/data/key-value-store';
 import { CartState } from '@/models/cart';
-import { menuItem } from '@/test/menuFixtures';
+import { menuItem } from '../../test/fixtures/menu';
 import { CartNotifier, type CartValue } from './cart';
 
 type Event = ['publish', number] | ['save start', string] | ['save end'];

@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { CartRepository, type KeyValueStore } from '@/data/CartRepository';
+import { CartRepository } from '@/data/cart-repository';
+import type { KeyValueStore } from '@/data/key-value-store';
 import { CartState } from '@/models/cart';
 import type { MenuItem } from '@/models/menu';
+import { addPicked, type ItemAndQuantity } from '@/models/order-again';
 import { errorMessage } from '@/utils/errors';
-import { addPicked, type ItemAndQuantity } from '@/utils/orderAgain';
-import { sharedPreferencesProvider } from './keyValueStore';
+import { sharedPreferencesProvider } from './shared-preferences';
 
 /** The longest pickup note kept, in UTF-16 code units. */
 export const PICKUP_NOTES_MAX_LENGTH = 280;

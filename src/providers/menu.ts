@@ -1,7 +1,7 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { create } from 'zustand';
-import { MenuRepository } from '@/data/MenuRepository';
-import { repositoryProvider } from './repositoryProvider';
+import { MenuRepository } from '@/data/menu-repository';
+import { repositoryProvider } from './repository-provider';
 
 /** The one menu repository, over the backend client. */
 export const menuRepositoryProvider = repositoryProvider((client) => new MenuRepository(client));

@@ -1,6 +1,6 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
-import { OrderRepository } from '@/data/OrderRepository';
-import { repositoryProvider } from './repositoryProvider';
+import { OrderRepository } from '@/data/order-repository';
+import { repositoryProvider } from './repository-provider';
 
 /** The one order repository, over the backend client. */
 export const orderRepositoryProvider = repositoryProvider((client) => new OrderRepository(client));

@@ -1,7 +1,7 @@
-import { deferred } from '@/test/fakeBackendClient';
-import { memoryStore } from '@/test/memoryStore';
-import { sharedPreferencesProvider } from './keyValueStore';
+import { deferred } from '../../test/fake-backend-client';
+import { memoryStore } from '../../test/memory-store';
 import { type OpIdStore, PaymentOpIdNotifier, paymentOpIdProvider } from './payments';
+import { sharedPreferencesProvider } from './shared-preferences';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const flush = () => new Promise((resolve) => setImmediate(resolve));

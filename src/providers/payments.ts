@@ -1,12 +1,12 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
-import type { KeyValueStore } from '@/data/CartRepository';
-import { PaymentRepository, PaymentSettingsRepository } from '@/data/PaymentRepository';
+import type { KeyValueStore } from '@/data/key-value-store';
+import { PaymentRepository, PaymentSettingsRepository } from '@/data/payment-repository';
 import { AWAITING_VERIFICATION, type ManualPaymentRow, REJECTED } from '@/models/payment';
 import { uuidV4 } from '@/utils/id';
-import { sharedPreferencesProvider } from './keyValueStore';
 import { refreshOrderById } from './orders';
-import { repositoryProvider } from './repositoryProvider';
+import { repositoryProvider } from './repository-provider';
+import { sharedPreferencesProvider } from './shared-preferences';
 
 /** The one payment repository, over the backend client. */
 export const paymentRepositoryProvider = repositoryProvider(

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { StoreDetailsRepository } from '@/data/StoreDetailsRepository';
-import { repositoryProvider } from './repositoryProvider';
+import { StoreDetailsRepository } from '@/data/store-details-repository';
+import { repositoryProvider } from './repository-provider';
 
 /** The one store-details repository, over the backend client. */
 export const storeDetailsRepositoryProvider = repositoryProvider(

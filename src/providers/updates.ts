@@ -1,6 +1,6 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
-import { StoreUpdatesRepository } from '@/data/StoreUpdatesRepository';
-import { repositoryProvider } from './repositoryProvider';
+import { StoreUpdatesRepository } from '@/data/store-updates-repository';
+import { repositoryProvider } from './repository-provider';
 
 /** The one store-updates repository, over the backend client. */
 export const storeUpdatesRepositoryProvider = repositoryProvider(

@@ -1,4 +1,4 @@
-import { fakeBackendClient, fakeSession } from '@/test/fakeBackendClient';
+import { fakeBackendClient, fakeSession } from '../../test/fake-backend-client';
 import { createRealtimeConnection, realtimeEndpoint } from './connection';
 
 type Options = { params: { apikey: string }; accessToken: () => Promise<string> };

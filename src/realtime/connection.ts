@@ -1,7 +1,7 @@
 import type { RealtimeClient } from '@supabase/realtime-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '@/config/env';
-import { supabaseClientProvider } from '@/providers/supabaseClient';
+import { supabaseClientProvider } from '@/data/supabase-client';
 
 /** The part of the realtime client the app uses. */
 export type Realtime = Pick<RealtimeClient, 'setAuth' | 'channel' | 'removeChannel'>;

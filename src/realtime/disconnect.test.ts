@@ -1,4 +1,4 @@
-import { fakeBackend } from '@/test/fakeBackend';
+import { fakeBackend } from '../../test/fake-backend';
 
 /** Counts the timers set while it is in force that have neither fired nor been cleared. */
 function trackTimers() {

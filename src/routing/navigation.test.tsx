@@ -2,12 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { BackHandler, Text } from 'react-native';
-import { authStream } from '@/auth/authStream';
-import { fakeBackendClient, fakeSession } from '@/test/fakeBackendClient';
-import { ChainStack } from './ChainStack';
+import { authStream } from '@/auth/auth-stream';
+import { fakeBackendClient, fakeSession } from '../../test/fake-backend-client';
+import { ChainStack } from './chain-stack';
 import { go } from './go';
-import { RoutedApp } from './RoutedApp';
-import { closeSignIn, pushSignIn } from './signInResult';
+import { RoutedApp } from './routed-app';
+import { closeSignIn, pushSignIn } from './sign-in-result';
 
 // The phone's Back button: the handlers registered last are asked first, and when none takes
 // the press the system leaves the app.

@@ -1,5 +1,5 @@
 import { isCustomerSession } from '@/auth/session';
-import { fakeSession } from '@/test/fakeBackendClient';
+import { fakeSession } from '../../test/fake-backend-client';
 import { redirectFor } from './redirect';
 
 const staff = fakeSession({ providers: ['email'] });

@@ -14,9 +14,9 @@ import {
   Snackbar,
   TextInput,
 } from 'react-native-paper';
-import { useAppTheme } from './AppTheme';
+import { useAppTheme } from './app-theme';
 import { BrandColors } from './palette';
-import { evenReach, keepPlace, MIN_TAP_TARGET, type Reach, tapTargetReach } from './tapTarget';
+import { evenReach, keepPlace, MIN_TAP_TARGET, type Reach, tapTargetReach } from './tap-target';
 
 const outline = BrandColors.outline;
 

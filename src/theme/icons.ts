@@ -8,7 +8,7 @@
  */
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { type ComponentType, createElement } from 'react';
-import * as glyphs from './iconGlyphs';
+import * as glyphs from './icon-glyphs';
 
 type IconSetProps = { accessibilityLabel?: string };
 

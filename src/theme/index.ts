@@ -1,6 +1,6 @@
-export { AppTheme, type AppThemeType, useAppTheme } from './AppTheme';
-export { BrandMark, BrandMarkSize } from './BrandMark';
-export { BrandAppBar, brandAppBar } from './brandAppBar';
+export { AppTheme, type AppThemeType, useAppTheme } from './app-theme';
+export { BrandAppBar, brandAppBar } from './brand-app-bar';
+export { BrandMark, BrandMarkSize } from './brand-mark';
 export * from './components';
 export { BrandColors } from './palette';
 export { Spacing } from './spacing';

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
-import { renderWithProviders } from '@/test/render';
 import { deriveSchemeColors, seedScheme } from '../../scripts/make-theme';
-import { AppTheme } from './AppTheme';
-import { BrandMark, BrandMarkSize, brandMarkDecodeHeight } from './BrandMark';
+import { renderWithProviders } from '../../test/render';
+import { AppTheme } from './app-theme';
+import { BrandMark, BrandMarkSize, brandMarkDecodeHeight } from './brand-mark';
 import { FilledButton } from './components';
 import { argbToCss } from './palette';
-import { schemeColors } from './schemeColors';
+import { schemeColors } from './scheme-colors';
 
 describe('AppTheme.light', () => {
   const { colors } = AppTheme.light();

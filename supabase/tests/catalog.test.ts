@@ -10,7 +10,7 @@ import {
   startTestDatabase,
   type TestDatabase,
 } from '../../local-backend/src/db/testing';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from './fixture';
 
 const assetsDir = fileURLToPath(new URL('../assets/', import.meta.url));

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { callFunction, createUser, type TestUser } from '../../local-backend/src/db/testing';
 import { startTestBackend, type TestBackend } from '../../local-backend/test/support';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import {
   type OrderStatusPushSettings,
   orderStatusPushHandler,

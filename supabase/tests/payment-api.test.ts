@@ -12,7 +12,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../local-backend/test/support';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { orderArgs, type PaymentEnvelope } from './fixture';
 
 // The customer's and the staff member's calls commit under their own API role, as on a hosted

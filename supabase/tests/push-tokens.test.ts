@@ -12,7 +12,7 @@ import {
   type TestDatabase,
   type TestUser,
 } from '../../local-backend/src/db/testing';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { orderThrough, placeOrder, sqlState, staff } from './fixture';
 
 let db: TestDatabase;

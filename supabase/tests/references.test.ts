@@ -11,7 +11,7 @@ import {
   type TestDatabase,
   type TestUser,
 } from '../../local-backend/src/db/testing';
-import { testPort } from '../../scripts/testPorts';
+import { testPort } from '../../scripts/test-ports';
 import { liftOrderLimits, placeOrder, sqlState, staff, submitReference } from './fixture';
 
 let db: TestDatabase;

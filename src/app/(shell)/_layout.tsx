@@ -1,4 +1,4 @@
-import { _BottomNavShell } from '@/routing/BottomNavShell';
+import { _BottomNavShell } from '@/routing/bottom-nav-shell';
 
 export default function ShellLayout() {
   return <_BottomNavShell />;

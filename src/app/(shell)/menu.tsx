@@ -1,4 +1,4 @@
-import { MenuScreen } from '@/screens/MenuScreen';
+import { MenuScreen } from '@/screens/menu/menu-screen';
 
 export default function Route() {
   return <MenuScreen />;

@@ -1,4 +1,4 @@
-import { OrdersScreen } from '@/screens/OrdersScreen';
+import { OrdersScreen } from '@/screens/orders/orders-screen';
 
 export default function Route() {
   return <OrdersScreen />;

@@ -1,4 +1,4 @@
-import { UpdatesScreen } from '@/screens/UpdatesScreen';
+import { UpdatesScreen } from '@/screens/updates-screen';
 
 export default function Route() {
   return <UpdatesScreen />;

@@ -1,6 +1,9 @@
-export { FOOD_PHOTO_ASPECT, FoodCard } from './FoodCard';
-export { HomeLoadingSkeleton, MenuLoadingSkeleton } from './MenuLoadingSkeleton';
-export { MenuPhoto } from './MenuPhoto';
-export { MenuSection, MenuSectionCard, MenuSectionHeading, MenuSectionLayout } from './MenuSection';
-export { useAddAndToast } from './useAddAndToast';
-export { useMenuScreen } from './useMenuScreen';
+export { FOOD_PHOTO_ASPECT, FoodCard } from './food-card';
+export { HomeLoadingSkeleton, MenuLoadingSkeleton } from './menu-loading-skeleton';
+export { MenuPhoto } from './menu-photo';
+export {
+  MenuSection,
+  MenuSectionCard,
+  MenuSectionHeading,
+  MenuSectionLayout,
+} from './menu-section';

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { CustomerOrderStatus } from '@/models/CustomerOrder';
+import type { CustomerOrderStatus } from '@/models/customer-order';
 import { go } from '@/routing/go';
-import { renderWithProviders } from '@/test/render';
 import { AppTheme } from '@/theme';
-import { OrderStatusPill } from './OrderStatusPill';
-import { PayWithGCashButton } from './PayWithGCashButton';
+import { renderWithProviders } from '../../../test/render';
+import { OrderStatusPill } from './order-status-pill';
+import { PayWithGCashButton } from './pay-with-gcash-button';
 
 jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 

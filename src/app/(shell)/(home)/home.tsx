@@ -1,4 +1,4 @@
-import { HomeScreen } from '@/screens/HomeScreen';
+import { HomeScreen } from '@/screens/menu/home-screen';
 
 export default function Route() {
   return <HomeScreen />;

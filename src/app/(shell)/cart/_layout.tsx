@@ -1,4 +1,4 @@
-import { ChainStack } from '@/routing/ChainStack';
+import { ChainStack } from '@/routing/chain-stack';
 
 /** The checkout sits on the cart. */
 export const unstable_settings = { initialRouteName: 'index' };

@@ -1,4 +1,4 @@
-import { CheckoutScreen } from '@/screens/CheckoutScreen';
+import { CheckoutScreen } from '@/screens/cart/checkout-screen';
 
 export default function Route() {
   return <CheckoutScreen />;

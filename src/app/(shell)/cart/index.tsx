@@ -1,4 +1,4 @@
-import { CartScreen } from '@/screens/CartScreen';
+import { CartScreen } from '@/screens/cart/cart-screen';
 
 export default function Route() {
   return <CartScreen />;

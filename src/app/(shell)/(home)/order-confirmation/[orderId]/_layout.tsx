@@ -1,4 +1,4 @@
-import { ChainStack } from '@/routing/ChainStack';
+import { ChainStack } from '@/routing/chain-stack';
 
 /** Paying, waiting for payment and the cancelled notice sit on the order's confirmation. */
 export const unstable_settings = { initialRouteName: 'index' };

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PaymentCancelledScreen } from '@/screens/PaymentCancelledScreen';
+import { PaymentCancelledScreen } from '@/screens/payment/payment-cancelled-screen';
 
 export default function Route() {
   const { orderId } = useLocalSearchParams<{ orderId: string }>();

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ManualPaymentScreen } from '@/screens/ManualPaymentScreen';
+import { ManualPaymentScreen } from '@/screens/payment/manual-payment-screen';
 
 export default function Route() {
   const { orderId } = useLocalSearchParams<{ orderId: string }>();

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PaymentPendingScreen } from '@/screens/PaymentPendingScreen';
+import { PaymentPendingScreen } from '@/screens/payment/payment-pending-screen';
 
 export default function Route() {
   const { orderId } = useLocalSearchParams<{ orderId: string }>();

@@ -1,8 +1,0 @@
-import type { ReactElement } from 'react';
-import { LoginCallbackScreen } from '@/screens/LoginCallbackScreen';
-import { isCallbackPage } from './platform';
-
-/** In the browser, the sign-in tab's callback page, shown instead of the app. */
-export function callbackPage(): ReactElement | null {
-  return isCallbackPage() ? <LoginCallbackScreen /> : null;
-}

@@ -1,0 +1,25 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Env } from '@/config/env';
+import { StoreDetails } from '@/models/store-details';
+import { rowOrNull } from './single-row';
+
+export const STORE_DETAILS_SELECT =
+  'location_id, organization_id, name, address, phone, timezone, opening_hours, facebook_page_url';
+
+/** Reads the public details of the one store this build serves. */
+export class StoreDetailsRepository {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly locationId: string = Env.LOCATION_ID,
+  ) {}
+
+  /** The store's row, or null when the backend has none for this location. */
+  async fetchStoreDetails(): Promise<StoreDetails | null> {
+    const data = await rowOrNull(this.client, {
+      table: 'customer_store_details',
+      select: STORE_DETAILS_SELECT,
+      where: ['location_id', this.locationId],
+    });
+    return data === null ? null : StoreDetails.fromJson(data);
+  }
+}

@@ -1,4 +1,0 @@
-import { createWebImageSaver } from './webImageSaver';
-
-/** In the browser build, a saved picture is a download. */
-export const imageSaver = createWebImageSaver();

@@ -1,0 +1,42 @@
+import { FALLBACK_TIME_ZONE } from '@/models/open-now';
+import { asJsonMap, type JsonMap, optionalText, requiredText } from '@/utils/json';
+import { OpeningHoursDay } from './opening-hours-day';
+
+/** The public details of the one store this app serves. */
+export type StoreDetails = Readonly<{
+  name: string;
+  address: string | null;
+  phone: string | null;
+  /** An IANA zone name; the open-now status is judged in it. */
+  timezone: string;
+  openingHours: readonly OpeningHoursDay[];
+  facebookPageUrl: string | null;
+}>;
+
+/** Every JSON object in the array becomes a day, in order; other elements are dropped. */
+function readOpeningHours(value: unknown): readonly OpeningHoursDay[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return Object.freeze(
+    value
+      .filter(
+        (element) => typeof element === 'object' && element !== null && !Array.isArray(element),
+      )
+      .map((element) => OpeningHoursDay.fromJson(element as JsonMap)),
+  );
+}
+
+export const StoreDetails = {
+  fromJson(row: unknown): StoreDetails {
+    const json = asJsonMap(row, 'store details row');
+    requiredText(json, 'location_id');
+    requiredText(json, 'organization_id');
+    return Object.freeze({
+      name: requiredText(json, 'name'),
+      address: optionalText(json, 'address'),
+      phone: optionalText(json, 'phone'),
+      timezone: optionalText(json, 'timezone') ?? FALLBACK_TIME_ZONE,
+      openingHours: readOpeningHours(json.opening_hours),
+      facebookPageUrl: optionalText(json, 'facebook_page_url'),
+    });
+  },
+};

@@ -1,4 +1,0 @@
-import { createNativeNoticePlatform } from './nativeNotices';
-
-/** On the phone, ready notices are local notifications. */
-export const noticePlatform = createNativeNoticePlatform();

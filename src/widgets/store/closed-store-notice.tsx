@@ -1,0 +1,72 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { _formatLocalTime, type NextOpening, openNowState, shortDayName } from '@/models/open-now';
+import type { OpeningHoursDay } from '@/models/opening-hours-day';
+import { useStoreDetails } from '@/providers/store';
+import { Spacing, useAppTheme } from '@/theme';
+import { MaterialCommunityIcons } from '@/theme/icons';
+
+/** The day of the next opening in a sentence: "today", "tomorrow", "Thu" or, a week on, "next Mon". */
+function openingDay({ daysAhead, weekday }: NextOpening): string {
+  if (daysAhead === 0) return 'today';
+  if (daysAhead === 1) return 'tomorrow';
+  const name = shortDayName(weekday);
+  return daysAhead === 7 ? `next ${name}` : name;
+}
+
+/**
+ * What the checkout says while the store is closed, by the same open-now rule as the store card:
+ * null while it is open or when its hours are not known.
+ */
+export function closedStoreNotice(
+  openingHours: readonly OpeningHoursDay[],
+  timezone: string,
+): string | null {
+  const state = openNowState(openingHours, timezone);
+  if (state.kind !== 'closed') return null;
+  if (state.next === null) return 'The store is closed now.';
+  const when = `${openingDay(state.next)} ${_formatLocalTime(state.next.open)}`;
+  return `The store is closed now. It opens ${when}; your order will be prepared then.`;
+}
+
+/**
+ * Tells a customer ordering while the store is closed when the order will be prepared. Ordering
+ * stays allowed; nothing shows while the store's details load, fail or have no hours.
+ */
+export function ClosedStoreNotice() {
+  const theme = useAppTheme();
+  const details = useStoreDetails();
+  if (!details.data) return null;
+  // Worked out at each drawing, as the store card does.
+  const text = closedStoreNotice(details.data.openingHours, details.data.timezone);
+  if (text === null) return null;
+  const ink = theme.colors.onSecondaryContainer;
+  return (
+    <View
+      testID="closed-store-notice"
+      style={[styles.panel, { backgroundColor: theme.colors.secondaryContainer }]}
+    >
+      <MaterialCommunityIcons
+        name="clock-outline"
+        size={20}
+        color={ink}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text variant="bodyMedium" style={[styles.text, { color: ink }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: Spacing.md,
+    borderRadius: 12,
+    padding: Spacing.md,
+  },
+  text: { flex: 1 },
+});
