@@ -1,5 +1,6 @@
-import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
-import { OrderRepository } from '@/data/order-repository';
+import { mutationOptions, type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
+import { OrderRepository, type SubmitOrderInput } from '@/data/order-repository';
+import { cartProvider } from './cart';
 import { repositoryProvider } from './repository-provider';
 
 /** The one order repository, over the backend client. */
@@ -9,7 +10,25 @@ export const orderKeys = {
   all: ['customer_orders'] as const,
   byId: (orderId: string) => [...orderKeys.all, 'by_id', orderId] as const,
   recent: () => [...orderKeys.all, 'recent'] as const,
+  place: () => [...orderKeys.all, 'place'] as const,
 };
+
+/** Refusals of items the menu no longer offers as ordered: sold out or withdrawn. */
+export const REFUSED_ITEM_CODES = new Set(['ITEM_SOLD_OUT', 'ITEM_NO_LONGER_AVAILABLE']);
+
+/**
+ * Sends the cart's order once. A refusal of sold-out or withdrawn items drops the cart's
+ * operation id, so the next attempt is a new order.
+ */
+export const placeOrderMutation = mutationOptions({
+  mutationKey: orderKeys.place(),
+  mutationFn: async (input: SubmitOrderInput) => {
+    const result = await orderRepositoryProvider.read().submit(input);
+    if (!result.ok && result.errorCode !== null && REFUSED_ITEM_CODES.has(result.errorCode))
+      await cartProvider.notifier().clearPendingOpId();
+    return result;
+  },
+});
 
 /** One order of the customer, or null when the backend does not show it. Kept for the app's life. */
 export const orderByIdProvider = (orderId: string) =>

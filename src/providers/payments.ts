@@ -1,4 +1,4 @@
-import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
+import { mutationOptions, type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore } from '@/data/key-value-store';
 import { PaymentRepository, PaymentSettingsRepository } from '@/data/payment-repository';
@@ -115,7 +115,31 @@ export const paymentKeys = {
   all: ['payments'] as const,
   gcashQrUrl: () => [...paymentKeys.all, 'gcash-qr-url'] as const,
   latest: (orderId: string) => [...paymentKeys.all, 'latest', orderId] as const,
+  submit: (orderId: string) => [...paymentKeys.latest(orderId), 'submit'] as const,
 };
+
+/** Refusals that mean the order is past payment: its op id is of no more use. */
+export const PAST_PAYMENT = new Set(['ORDER_NOT_PENDING', 'ORDER_NOT_FOUND']);
+
+/**
+ * Sends a GCash reference for the order under the order's payment op id, once `ready` has
+ * settled (a correction drops the old id first). A refusal that means the order is past payment
+ * drops the op id too.
+ */
+export const submitReferenceMutation = (orderId: string, ready: () => Promise<void>) =>
+  mutationOptions({
+    mutationKey: paymentKeys.submit(orderId),
+    mutationFn: async (text: string) => {
+      const opIds = paymentOpIdProvider(orderId).notifier();
+      await ready();
+      const result = await paymentRepositoryProvider
+        .read()
+        .submitReference(await opIds.ensure(), orderId, text);
+      if (!result.ok && result.errorCode !== null && PAST_PAYMENT.has(result.errorCode))
+        await opIds.clear();
+      return result;
+    },
+  });
 
 /**
  * The order's newest payment with a reference, or null when it has none. A read that finds

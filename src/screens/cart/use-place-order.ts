@@ -7,15 +7,13 @@ import type { SubmitOrderResult } from '@/models/submit-order-result';
 import { orderPlaced } from '@/notifications';
 import { cartProvider } from '@/providers/cart';
 import { markRefusedLines } from '@/providers/cart-line-statuses';
-import { orderKeys, orderRepositoryProvider } from '@/providers/orders';
+import { placeOrderMutation, REFUSED_ITEM_CODES } from '@/providers/orders';
 import { go } from '@/routing/go';
 import { pushSignIn } from '@/routing/sign-in-result';
 import { errorMessage } from '@/utils/errors';
 import { uuidV4 } from '@/utils/id';
 import { useSnackbar } from '@/widgets/use-snackbar';
 import { useStillShown } from '@/widgets/use-still-shown';
-
-const itemCodes = new Set(['ITEM_SOLD_OUT', 'ITEM_NO_LONGER_AVAILABLE']);
 
 /** The function's message for the customer, or a general one when it gave none. */
 export function _friendlyMessage(result: SubmitOrderResult): string {
@@ -71,15 +69,7 @@ export function usePlaceOrder() {
   // Held from the first tap, not only while sending: a second tap during the waits before the
   // submission would otherwise make its own operation id and place a second order.
   const busy = useRef(false);
-  const placing = useMutation({
-    mutationKey: [...orderKeys.all, 'place'],
-    mutationFn: async (input: SubmitOrderInput) => {
-      const result = await orderRepositoryProvider.read().submit(input);
-      if (!result.ok && result.errorCode !== null && itemCodes.has(result.errorCode))
-        await cartProvider.notifier().clearPendingOpId();
-      return result;
-    },
-  });
+  const placing = useMutation(placeOrderMutation);
   const failed = (error: unknown) =>
     showSnack(`Couldn't place your order: ${errorMessage(error)}. Tap Place order to retry.`);
 
@@ -108,7 +98,7 @@ export function usePlaceOrder() {
             return;
           }
           // The refused items are marked from the answer, which is fresher than the menu held.
-          if (result.errorCode !== null && itemCodes.has(result.errorCode))
+          if (result.errorCode !== null && REFUSED_ITEM_CODES.has(result.errorCode))
             markRefusedLines(queryClient, result.errorCode, result.menuItemIds);
           busy.current = false;
           showSnack(_friendlyMessage(result));

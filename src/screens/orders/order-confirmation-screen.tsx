@@ -11,7 +11,6 @@ import {
 } from '@/providers/orders-realtime';
 import { latestPaymentProvider, paymentOpIdProvider } from '@/providers/payments';
 import { go } from '@/routing/go';
-import { canOrderAgain, useOrderAgain } from '@/screens/orders/use-order-again';
 import {
   AppCard,
   AppDivider,
@@ -33,6 +32,7 @@ import { ScreenFrame } from '@/widgets/screen-frame';
 import { StatusView } from '@/widgets/status-view';
 import type { ScrollHandler } from '@/widgets/use-scrolled-under';
 import { useScrolledUnder } from '@/widgets/use-scrolled-under';
+import { canOrderAgain, useOrderAgain } from './use-order-again';
 
 const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
 const PAYMENT_SENT_NOTE = 'Payment sent — staff are checking it.';

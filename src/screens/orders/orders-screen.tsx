@@ -6,7 +6,6 @@ import type { CustomerOrder } from '@/models/customer-order';
 import { refreshRecentOrders, useRecentOrders } from '@/providers/orders';
 import { useRecentOrdersRealtimeSubscription } from '@/providers/orders-realtime';
 import { go } from '@/routing/go';
-import { canOrderAgain, useOrderAgain } from '@/screens/orders/use-order-again';
 import { AppCard, FilledButton, Spacing, useAppTheme } from '@/theme';
 import { PressLayer } from '@/theme/press-layer';
 import { errorMessage } from '@/utils/errors';
@@ -17,6 +16,7 @@ import { PayWithGCashButton } from '@/widgets/orders/pay-with-gcash-button';
 import { RefreshableScreen } from '@/widgets/refreshable-screen';
 import { StatusView } from '@/widgets/status-view';
 import { usePullToRefresh } from '@/widgets/use-pull-to-refresh';
+import { canOrderAgain, useOrderAgain } from './use-order-again';
 
 const two = (value: number) => String(value).padStart(2, '0');
 

@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper';
 import { orderKeys, refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/orders-realtime';
 import { go } from '@/routing/go';
-import { useLeaveWhenSettled } from '@/screens/payment/use-leave-when-settled';
 import { FilledButton, Spacing, TextButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { OrderStatusPill } from '@/widgets/orders/order-status-pill';
@@ -12,6 +11,7 @@ import { PayWithGCashButton } from '@/widgets/orders/pay-with-gcash-button';
 import { OrderStates } from '@/widgets/payment/order-states';
 import { ScreenFrame } from '@/widgets/screen-frame';
 import { useScrolledUnder } from '@/widgets/use-scrolled-under';
+import { useLeaveWhenSettled } from './use-leave-when-settled';
 
 /**
  * Tells the customer that an order's payment waits for confirmation. The order stays live

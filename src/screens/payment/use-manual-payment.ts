@@ -5,21 +5,20 @@ import { refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/orders-realtime';
 import {
   latestPaymentProvider,
+  PAST_PAYMENT,
   paymentKeys,
   paymentOpIdProvider,
-  paymentRepositoryProvider,
+  submitReferenceMutation,
 } from '@/providers/payments';
-import { useLeaveWhenSettled } from '@/screens/payment/use-leave-when-settled';
 import { errorMessage } from '@/utils/errors';
 import { useSnackbar } from '@/widgets/use-snackbar';
+import { useLeaveWhenSettled } from './use-leave-when-settled';
 
 /** How often a reference waiting for staff is read again while the app is in the foreground. */
 export const REJECTION_POLL_MS = 5000;
 
 const EMPTY_REFERENCE = 'Please type the GCash reference number.';
 const REFUSED = 'Could not submit reference.';
-/** Refusals that mean the order is past payment: its op id is of no more use. */
-const PAST_PAYMENT = new Set(['ORDER_NOT_PENDING', 'ORDER_NOT_FOUND']);
 
 export type PaymentMode = 'form' | 'waiting' | 'rejected';
 
@@ -57,23 +56,10 @@ export function useManualPayment(orderId: string) {
   });
   const latest = payment.data ?? null;
 
-  const submission = useMutation({
-    mutationKey: [...paymentKeys.latest(orderId), 'submit'],
-    mutationFn: async (text: string) => {
-      const opIds = paymentOpIdProvider(orderId).notifier();
-      await clearing.current;
-      const result = await paymentRepositoryProvider
-        .read()
-        .submitReference(await opIds.ensure(), orderId, text);
-      if (!result.ok && result.errorCode !== null && PAST_PAYMENT.has(result.errorCode))
-        await opIds.clear();
-      return result;
-    },
-  });
+  const submission = useMutation(submitReferenceMutation(orderId, () => clearing.current));
 
   const submit = () => {
-    if (queryClient.isMutating({ mutationKey: [...paymentKeys.latest(orderId), 'submit'] }) > 0)
-      return;
+    if (queryClient.isMutating({ mutationKey: paymentKeys.submit(orderId) }) > 0) return;
     const text = reference.trim();
     if (text === '') {
       showSnack(EMPTY_REFERENCE);
