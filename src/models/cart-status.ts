@@ -1,7 +1,10 @@
 import type { CartLine } from '@/models/cart';
 import type { MenuSnapshot } from '@/models/menu';
 
-/** Whether a cart line can still be ordered from the menu as it stands. */
+/**
+ * Whether a cart line can still be ordered from the menu as it stands. The pure rule; the
+ * statuses the screens show are held by providers/cart-line-statuses.ts.
+ */
 export const CartLineStatus = {
   /** On the menu and not sold out, or no menu is known yet. */
   available: 'available',

@@ -73,9 +73,10 @@ function useCartOrEmpty(): CartState {
 }
 
 /**
- * Each cart line's status against the menu's last good snapshot (kept while a refresh runs or
- * after one failed); every line is available while the menu has never loaded. Lines the order
- * function refused stay marked as it said until the menu has been read again.
+ * Each cart line's status (the rule of models/cart-status.ts) against the menu's last good
+ * snapshot (kept while a refresh runs or after one failed); every line is available while the
+ * menu has never loaded. Lines the order function refused stay marked as it said until the menu
+ * has been read again.
  */
 export function useCartLineStatuses(): CartLineStatuses {
   const queryClient = useQueryClient();
