@@ -1,6 +1,8 @@
 import { mutationOptions, type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { OrderRepository, type SubmitOrderInput } from '@/data/order-repository';
-import { cartProvider } from './cart';
+import { type ItemAndQuantity, pickOrderAgain } from '@/models/order-again';
+import { cartProvider, logCartSaveFailure } from './cart';
+import { menuSnapshotProvider } from './menu';
 import { repositoryProvider } from './repository-provider';
 
 /** The one order repository, over the backend client. */
@@ -42,6 +44,38 @@ export const recentOrdersProvider = queryOptions({
   queryKey: orderKeys.recent(),
   queryFn: () => orderRepositoryProvider.read().recentOrders(),
 });
+
+/**
+ * Adds the picked items to the cart. A save that fails after the cart took the items is only
+ * logged, as for a tap on a menu card; a cart that could not be loaded fails the whole action.
+ */
+async function addToCart(items: readonly ItemAndQuantity[]): Promise<void> {
+  try {
+    await cartProvider.notifier().addEach(items);
+  } catch (error) {
+    if (cartProvider.read().status !== 'data') throw error;
+    logCartSaveFailure(error);
+  }
+}
+
+/**
+ * "Order again": reads the order's lines and today's menu afresh and puts the lines the menu still
+ * sells into the cart at today's prices; answers what was left out.
+ */
+export const orderAgainMutation = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async (orderId: string) => {
+      const [lines, snapshot] = await Promise.all([
+        orderRepositoryProvider.read().orderedItems(orderId),
+        queryClient.fetchQuery({ ...menuSnapshotProvider, staleTime: 0 }),
+      ]);
+      const pick = pickOrderAgain(lines, snapshot);
+      await addToCart(pick.items);
+      return pick.leftOut;
+    },
+    // Nothing reads a finished run again.
+    gcTime: 0,
+  });
 
 type ReadAgain = {
   /** Whenever the calling screen starts showing it: changes made while no screen followed it. */

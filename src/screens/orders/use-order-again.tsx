@@ -1,10 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useRef } from 'react';
 import type { CustomerOrderStatus } from '@/models/customer-order';
-import { type ItemAndQuantity, leftOutText, pickOrderAgain } from '@/models/order-again';
-import { cartProvider, logCartSaveFailure } from '@/providers/cart';
-import { menuSnapshotProvider } from '@/providers/menu';
-import { orderRepositoryProvider } from '@/providers/orders';
+import { leftOutText } from '@/models/order-again';
+import { orderAgainMutation } from '@/providers/orders';
 import { go } from '@/routing/go';
 import { leaveCartNotice } from '@/widgets/cart/cart-notice';
 import { useSnackbar } from '@/widgets/use-snackbar';
@@ -14,19 +12,6 @@ const FAILED = "Couldn't add this order to your cart. Check your connection and 
 /** A finished order, picked up or cancelled, can be ordered again. */
 export const canOrderAgain = (status: CustomerOrderStatus) =>
   status === 'completed' || status === 'cancelled';
-
-/**
- * Adds the picked items to the cart. A save that fails after the cart took the items is only
- * logged, as for a tap on a menu card; a cart that could not be loaded fails the whole action.
- */
-async function addToCart(items: readonly ItemAndQuantity[]): Promise<void> {
-  try {
-    await cartProvider.notifier().addEach(items);
-  } catch (error) {
-    if (cartProvider.read().status !== 'data') throw error;
-    logCartSaveFailure(error);
-  }
-}
 
 /**
  * "Order again": reads the order's lines and today's menu afresh, puts the lines the menu still
@@ -41,19 +26,7 @@ export function useOrderAgain(): {
 } {
   const queryClient = useQueryClient();
   const [showSnack, snackbar] = useSnackbar();
-  const mutation = useMutation({
-    mutationFn: async (orderId: string) => {
-      const [lines, snapshot] = await Promise.all([
-        orderRepositoryProvider.read().orderedItems(orderId),
-        queryClient.fetchQuery({ ...menuSnapshotProvider, staleTime: 0 }),
-      ]);
-      const pick = pickOrderAgain(lines, snapshot);
-      await addToCart(pick.items);
-      return pick.leftOut;
-    },
-    // Nothing reads a finished run again.
-    gcTime: 0,
-  });
+  const mutation = useMutation(orderAgainMutation(queryClient));
   const running = useRef(false);
   const orderAgain = (orderId: string) => {
     if (running.current) return;
