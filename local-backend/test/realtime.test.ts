@@ -24,7 +24,7 @@ import {
   startTestBackend,
   type TestBackend,
   token,
-} from './support';
+} from './support/backend';
 
 const port = testPort(130);
 let backend: TestBackend;

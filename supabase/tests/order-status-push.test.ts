@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import pg from 'pg';
-import { callFunction, createUser, type TestUser } from '../../local-backend/src/db/testing';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/support';
+import { startTestBackend, type TestBackend } from '../../local-backend/test/support/backend';
+import { callFunction, createUser, type TestUser } from '../../local-backend/test/support/database';
 import { testPort } from '../../scripts/testPorts';
 import {
   type OrderStatusPushSettings,

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { databaseUnreachable } from '../db-session';
+import { databaseUnreachable } from '../db/session';
 import { BodyTooLargeError, readBody, redirect, sendHtml, sendJson } from '../http';
 import { testAccounts, typedAccount } from './accounts';
 import { chooserPage } from './chooser';

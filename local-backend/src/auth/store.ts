@@ -9,7 +9,7 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import type { Pool, PoolClient } from 'pg';
-import { transaction } from '../db-session';
+import { transaction } from '../db/session';
 import { identityData, preOwnedAccount, type TestAccount } from './accounts';
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');

@@ -3,8 +3,8 @@ import type { Duplex } from 'node:stream';
 import pg from 'pg';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { Claims, TokenSigner } from '../auth/jwt';
-import { type Catalog, ident } from '../catalog';
-import { poolTimeouts } from '../db-session';
+import { type Catalog, ident } from '../db/catalog';
+import { poolTimeouts } from '../db/session';
 import { decode, encode, type Frame, type Vsn } from './protocol';
 
 /** Tables whose row changes are announced on the database channel below. */

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readSettings } from '../settings';
-import { type Envelope, StaffOperations } from './operations';
-import { reveal } from './referenceDisplay';
+import { readSettings } from '../config/settings';
+import { type Envelope, StaffOperations } from '../staff/operations';
+import { reveal } from '../staff/referenceDisplay';
 
 const usage = `Staff actions against the running local backend (npm run backend).
 
