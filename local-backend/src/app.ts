@@ -2,10 +2,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import pg from 'pg';
 import { DeviceTokens } from './auth/devices';
+import { FlowStore } from './auth/flows';
 import { bearerToken, type Claims, TokenSigner } from './auth/jwt';
 import { AuthRateLimiter } from './auth/rate-limits';
 import { handleAuth } from './auth/router';
-import { AuthStore } from './auth/store';
+import { SessionStore } from './auth/sessions';
+import { UserStore } from './auth/users';
 import type { Settings } from './config/settings';
 import { type Catalog, loadCatalog } from './db/catalog';
 import { poolTimeouts } from './db/session';
@@ -67,12 +69,14 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     settings.publicUrl,
   ]);
   const signer = new TokenSigner(options.jwtSecret);
-  const store = new AuthStore(pool, settings.refreshTokenReuse);
+  const users = new UserStore(pool);
+  const sessions = new SessionStore(pool, settings.refreshTokenReuse);
+  const flows = new FlowStore(pool);
   const catalog: Catalog = await loadCatalog(pool);
   const currentCatalog = () => catalog;
-  await store.ensurePreOwnedAccount();
-  await store.ensureStaffUser(settings.staffEmail, options.staffPassword, 'owner');
-  await store.ensureStaffUser(settings.cashierEmail, options.cashierPassword, 'staff');
+  await users.ensurePreOwnedAccount();
+  await users.ensureStaffUser(settings.staffEmail, options.staffPassword, 'owner');
+  await users.ensureStaffUser(settings.cashierEmail, options.cashierPassword, 'staff');
   const keys: BackendKeys = {
     anonKey: await signer.apiKey('anon'),
     serviceRoleKey: await signer.apiKey('service_role'),
@@ -141,7 +145,9 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     } else if (path.startsWith('/auth/v1/')) {
       await handleAuth(
         {
-          store,
+          users,
+          sessions,
+          flows,
           signer,
           accessTokenSeconds: settings.accessTokenSeconds,
           redirectAllowList: settings.redirectAllowList,

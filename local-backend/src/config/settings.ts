@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { type AuthRateLimits, defaultAuthRateLimits } from '../auth/rate-limits';
-import type { RefreshTokenReuse } from '../auth/store';
+import type { RefreshTokenReuse } from '../auth/sessions';
 import { defaultRealtimeLimits, type RealtimeLimits } from '../realtime/server';
 import { type BucketConfig, type ProjectConfig, readProjectConfig } from './project-config';
 
