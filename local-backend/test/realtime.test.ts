@@ -14,7 +14,7 @@ import {
   SEED_LOCATION_ID,
   SEED_ORG_ID,
 } from '../../supabase/tests/fixture';
-import { defaultRealtimeLimits } from '../src/realtime/server';
+import { defaultRealtimeLimits } from '../src/realtime/connections';
 import {
   appClient,
   jose,

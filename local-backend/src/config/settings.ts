@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { type AuthRateLimits, defaultAuthRateLimits } from '../auth/rate-limits';
 import type { RefreshTokenReuse } from '../auth/sessions';
-import { defaultRealtimeLimits, type RealtimeLimits } from '../realtime/server';
+import { defaultRealtimeLimits, type RealtimeLimits } from '../realtime/connections';
 import { type BucketConfig, type ProjectConfig, readProjectConfig } from './project-config';
 
 /** Everything the backend reads from its environment, read once at start. */
