@@ -73,10 +73,10 @@ module.exports = {
     {
       name: 'backend-on-its-own',
       comment:
-        'The local backend imports neither the app, the staff board, nor its own tests; shared code lives in shared/.',
+        'The local backend imports neither the app, the staff board, the scripts (the web app is built and run by scripts/), nor its own tests; shared code lives in shared/.',
       severity: 'error',
       from: { path: '^local-backend/src/' },
-      to: { path: '^(src|staff-board|test|local-backend/test)/' },
+      to: { path: '^(src|staff-board|scripts|test|local-backend/test)/' },
     },
     {
       name: 'shared-imports-nothing-local',

@@ -5,8 +5,8 @@
 // it) on a pool of the server's size (20), so the
 // ratio is what HTTP, token checks, parsing and JSON cost on top.
 // Writes bench/results/backend-rest.json. Run: npm run bench:backend
-import { startBackendProcess } from '../local-backend/src/launch';
-import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
+import { startBackendProcess } from '../local-backend/src/backend-process';
+import { appClient, maria, signInWithGoogle } from '../local-backend/test/support/backend';
 import { testPort } from '../scripts/test-ports';
 import { liftOrderLimits } from '../supabase/tests/fixture';
 import {

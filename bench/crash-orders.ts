@@ -6,8 +6,8 @@
 // Writes bench/results/crash-orders.json. Run: npm run bench:crash-orders
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { type BackendProcess, startBackendProcess } from '../local-backend/src/launch';
-import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
+import { type BackendProcess, startBackendProcess } from '../local-backend/src/backend-process';
+import { appClient, maria, signInWithGoogle } from '../local-backend/test/support/backend';
 import { testPort } from '../scripts/test-ports';
 import { liftOrderLimits } from '../supabase/tests/fixture';
 import { benchOrder, type Cleanup, runBench, seedMenuItems, writeResults } from './lib';

@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { applySchema, startDatabase } from '../local-backend/src/db/index';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from '../local-backend/src/db/seed-ids';
-import { callFunction, createUser } from '../local-backend/src/db/testing';
+import { callFunction, createUser } from '../local-backend/test/support/database';
 import { testPort } from '../scripts/test-ports';
 import { type Cleanup, roundMs, runBench, writeResults } from './lib';
 

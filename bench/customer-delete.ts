@@ -7,7 +7,7 @@
 import pg from 'pg';
 import { applySchema, startDatabase } from '../local-backend/src/db/index';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from '../local-backend/src/db/seed-ids';
-import { createUser } from '../local-backend/src/db/testing';
+import { createUser } from '../local-backend/test/support/database';
 import { testPort } from '../scripts/test-ports';
 import { type Cleanup, percentile, roundMs, runBench, writeResults } from './lib';
 

@@ -5,7 +5,7 @@
 // Writes bench/results/realtime-flood.json. Run: npm run bench:realtime-flood
 import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
-import { startBackendProcess } from '../local-backend/src/launch';
+import { startBackendProcess } from '../local-backend/src/backend-process';
 import { testPort } from '../scripts/test-ports';
 import { type Cleanup, percentile, roundMs, runBench, writeResults } from './lib';
 

@@ -12,8 +12,8 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { type BackendInfo, startBackendProcess } from '../local-backend/src/launch';
-import { appClient, maria, signInWithGoogle } from '../local-backend/test/support';
+import { type BackendInfo, startBackendProcess } from '../local-backend/src/backend-process';
+import { appClient, maria, signInWithGoogle } from '../local-backend/test/support/backend';
 import { testPort } from '../scripts/test-ports';
 import {
   backendPool,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { readProjectConfig } from '../local-backend/src/project-config';
+import { readProjectConfig } from '../local-backend/src/config/project-config';
 import { StaffOperations } from '../local-backend/src/staff/operations';
 import { uploadAssets } from '../local-backend/src/storage/upload-assets';
 import { testPort } from './test-ports';

@@ -10,7 +10,7 @@
  * never printed). The client sends it as both apikey and bearer, which the platform accepts for
  * a key that is not a JWT.
  */
-import { readProjectConfig } from '../local-backend/src/project-config';
+import { readProjectConfig } from '../local-backend/src/config/project-config';
 import { uploadAssets } from '../local-backend/src/storage/upload-assets';
 
 async function main() {

@@ -6,11 +6,11 @@ import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
-import type { BackendInfo } from '../../local-backend/src/backendInfo';
+import type { BackendInfo } from '../../local-backend/src/backend-info';
 import { buildStaffBoard } from '../../scripts/staff-board';
 import { buildWeb, serveStatic } from '../../scripts/web';
 
-/** local-backend/src/launch.ts, typed here: the app's type check leaves the backend to its own. */
+/** local-backend/src/backend-process.ts, typed here: the app's type check leaves the backend to its own. */
 type LaunchModule = {
   startBackendProcess(options: {
     port: number;
@@ -24,7 +24,10 @@ type LaunchModule = {
  * test runner's own TypeScript transform cannot load; tsx compiles it on its own.
  */
 function backendLauncher(): LaunchModule['startBackendProcess'] {
-  const launcher = tsxRequire('../../local-backend/src/launch.ts', __filename) as LaunchModule;
+  const launcher = tsxRequire(
+    '../../local-backend/src/backend-process.ts',
+    __filename,
+  ) as LaunchModule;
   return launcher.startBackendProcess;
 }
 

@@ -2,22 +2,26 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import pg from 'pg';
 import { DeviceTokens } from './auth/devices';
+import { FlowStore } from './auth/flows';
 import { bearerToken, type Claims, TokenSigner } from './auth/jwt';
 import { AuthRateLimiter } from './auth/rate-limits';
 import { handleAuth } from './auth/router';
-import { AuthStore } from './auth/store';
-import { type Catalog, loadCatalog } from './catalog';
-import { startUnpaidOrderSweep } from './db/unpaidOrders';
-import { poolTimeouts } from './db-session';
+import { SessionStore } from './auth/sessions';
+import { UserStore } from './auth/users';
+import type { Settings } from './config/settings';
+import { type Catalog, loadCatalog } from './db/catalog';
+import { poolTimeouts } from './db/session';
+import { startUnpaidOrderSweep } from './db/unpaid-orders';
 import { corsHeaders, sendJson } from './http';
 import { RealtimeServer } from './realtime/server';
 import { ApiError } from './rest/errors';
 import { handleRest } from './rest/router';
-import type { Settings } from './settings';
 import { serveBoard } from './staff/board';
 import { handleStorage } from './storage/router';
 import { StorageStore } from './storage/store';
 import { uploadAssets } from './storage/upload-assets';
+
+type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
 export interface BackendKeys {
   anonKey: string;
@@ -67,12 +71,14 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     settings.publicUrl,
   ]);
   const signer = new TokenSigner(options.jwtSecret);
-  const store = new AuthStore(pool, settings.refreshTokenReuse);
+  const users = new UserStore(pool);
+  const sessions = new SessionStore(pool, settings.refreshTokenReuse);
+  const flows = new FlowStore(pool);
   const catalog: Catalog = await loadCatalog(pool);
   const currentCatalog = () => catalog;
-  await store.ensurePreOwnedAccount();
-  await store.ensureStaffUser(settings.staffEmail, options.staffPassword, 'owner');
-  await store.ensureStaffUser(settings.cashierEmail, options.cashierPassword, 'staff');
+  await users.ensurePreOwnedAccount();
+  await users.ensureStaffUser(settings.staffEmail, options.staffPassword, 'owner');
+  await users.ensureStaffUser(settings.cashierEmail, options.cashierPassword, 'staff');
   const keys: BackendKeys = {
     anonKey: await signer.apiKey('anon'),
     serviceRoleKey: await signer.apiKey('service_role'),
@@ -115,15 +121,78 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const storage = new StorageStore(pool);
 
+  const under = (prefix: string) => (path: string) => path.startsWith(prefix);
+  /**
+   * The sub-apps on the one port, each under its path. The API's sub-apps answer browsers on other
+   * origins (the web app) and their preflight requests; each speaks its own error dialect.
+   */
+  const mounts: { matches: (path: string) => boolean; api: boolean; handle: Handler }[] = [
+    {
+      matches: under('/rest/v1/'),
+      api: true,
+      handle: (req, res, url) =>
+        handleRest(
+          { pool, catalog: currentCatalog, maxBodyBytes: settings.maxBodyBytes, authenticate },
+          req,
+          res,
+          url,
+        ),
+    },
+    {
+      matches: under('/auth/v1/'),
+      api: true,
+      handle: (req, res, url) =>
+        handleAuth(
+          {
+            users,
+            sessions,
+            flows,
+            signer,
+            accessTokenSeconds: settings.accessTokenSeconds,
+            redirectAllowList: settings.redirectAllowList,
+            maxBodyBytes: settings.maxBodyBytes,
+            authUrl: `${settings.publicUrl}/auth/v1`,
+            rateLimiter,
+            devices,
+          },
+          req,
+          res,
+          url,
+        ),
+    },
+    {
+      matches: under('/storage/v1/'),
+      api: true,
+      handle: (req, res, url) =>
+        handleStorage(
+          { store: storage, authenticate, maxBodyBytes: settings.maxBodyBytes },
+          req,
+          res,
+          url,
+        ),
+    },
+    {
+      matches: (path) => path === '/staff' || path.startsWith('/staff/'),
+      api: false,
+      handle: (req, res, url) => serveBoard(settings.staffBoardDir, req, res, url),
+    },
+    {
+      matches: (path) => path === '/',
+      api: false,
+      handle: async (_req, res) =>
+        sendJson(res, 200, { name: 'TOVEL BBQ local backend', staff: '/staff' }),
+    },
+  ];
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const path = url.pathname;
     res.setHeader('x-content-type-options', 'nosniff');
-    const api =
-      path.startsWith('/rest/v1/') ||
-      path.startsWith('/auth/v1/') ||
-      path.startsWith('/storage/v1/');
-    if (api) {
+    const mount = mounts.find((candidate) => candidate.matches(url.pathname));
+    if (!mount) {
+      sendJson(res, 404, { message: 'Not found' });
+      return;
+    }
+    if (mount.api) {
       for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
       if (req.method === 'OPTIONS') {
         res.writeHead(204);
@@ -131,46 +200,11 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
         return;
       }
     }
-    if (path.startsWith('/rest/v1/')) {
-      await handleRest(
-        { pool, catalog: currentCatalog, maxBodyBytes: settings.maxBodyBytes, authenticate },
-        req,
-        res,
-        url,
-      );
-    } else if (path.startsWith('/auth/v1/')) {
-      await handleAuth(
-        {
-          store,
-          signer,
-          accessTokenSeconds: settings.accessTokenSeconds,
-          redirectAllowList: settings.redirectAllowList,
-          maxBodyBytes: settings.maxBodyBytes,
-          authUrl: `${settings.publicUrl}/auth/v1`,
-          rateLimiter,
-          devices,
-        },
-        req,
-        res,
-        url,
-      );
-    } else if (path.startsWith('/storage/v1/')) {
-      await handleStorage(
-        { store: storage, authenticate, maxBodyBytes: settings.maxBodyBytes },
-        req,
-        res,
-        url,
-      );
-    } else if (path === '/staff' || path.startsWith('/staff/')) {
-      await serveBoard(settings.staffBoardDir, req, res, url);
-    } else if (path === '/') {
-      sendJson(res, 200, { name: 'TOVEL BBQ local backend', staff: '/staff' });
-    } else {
-      sendJson(res, 404, { message: 'Not found' });
-    }
+    await mount.handle(req, res, url);
   };
 
-  // Node checks the request timeout on this interval (30 s by default).
+  // Node checks the request timeout on this interval (30 s by default). The one handler of
+  // errors no sub-app answered.
   const server = createServer({ connectionsCheckingInterval: 1_000 }, (req, res) => {
     handle(req, res).catch((error) => {
       console.error('[http]', error);

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Session } from '@supabase/supabase-js';
 import pg from 'pg';
 import { testPort } from '../../scripts/test-ports';
-import { readProjectConfig } from '../src/project-config';
+import { readProjectConfig } from '../src/config/project-config';
 import {
   ana,
   appCallback,
@@ -16,7 +16,7 @@ import {
   signInWithGoogle,
   startTestBackend,
   type TestBackend,
-} from './support';
+} from './support/backend';
 
 let backend: TestBackend;
 before(async () => {

@@ -14,7 +14,7 @@ import {
   signInWithGoogle,
   startTestBackend,
   type TestBackend,
-} from './support';
+} from './support/backend';
 
 let backend: TestBackend;
 let board: SupabaseClient;

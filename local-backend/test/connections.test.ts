@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { testPort } from '../../scripts/test-ports';
-import { startTestBackend, type TestBackend } from './support';
+import { startTestBackend, type TestBackend } from './support/backend';
 
 let backend: TestBackend;
 before(async () => {

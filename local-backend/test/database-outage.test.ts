@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { testPort } from '../../scripts/test-ports';
-import { type BackendProcess, startBackendProcess } from '../src/launch';
+import { type BackendProcess, startBackendProcess } from '../src/backend-process';
 
 let backend: BackendProcess;
 let dataDir: string;

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { testPort } from '../../scripts/test-ports';
 import type { Claims } from '../src/auth/jwt';
 import { applySchema, bootstrapDir, type Database, startDatabase } from '../src/db/index';
-import { asClaims } from '../src/db-session';
+import { asClaims } from '../src/db/session';
 
 let server: Database;
 let dataDir: string;

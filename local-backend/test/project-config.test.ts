@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { parse } from 'smol-toml';
-import { projectConfigFile, readProjectConfig } from '../src/project-config';
-import { readSettings } from '../src/settings';
+import { projectConfigFile, readProjectConfig } from '../src/config/project-config';
+import { readSettings } from '../src/config/settings';
 
 async function withConfig(
   toml: string,

@@ -14,7 +14,7 @@ import {
   SEED_LOCATION_ID,
   SEED_ORG_ID,
 } from '../../supabase/tests/fixture';
-import { defaultRealtimeLimits } from '../src/realtime/server';
+import { defaultRealtimeLimits } from '../src/realtime/connections';
 import {
   appClient,
   jose,
@@ -24,7 +24,7 @@ import {
   startTestBackend,
   type TestBackend,
   token,
-} from './support';
+} from './support/backend';
 
 const port = testPort(130);
 let backend: TestBackend;

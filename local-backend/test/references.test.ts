@@ -12,7 +12,7 @@ import {
   signInWithGoogle,
   startTestBackend,
   type TestBackend,
-} from './support';
+} from './support/backend';
 
 let backend: TestBackend;
 let first: SupabaseClient;

@@ -13,7 +13,7 @@ import {
   startTestBackend,
   type TestBackend,
   token,
-} from './support';
+} from './support/backend';
 
 const port = testPort(120);
 let backend: TestBackend;

@@ -10,9 +10,15 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { testPort } from '../../scripts/test-ports';
 import { orderArgs } from '../../supabase/tests/fixture';
+import { startBackendProcess } from '../src/backend-process';
 import { embeddedMajor } from '../src/db/index';
-import { startBackendProcess } from '../src/launch';
-import { appClient, maria, signInWithGoogle, startTestBackend, type TestBackend } from './support';
+import {
+  appClient,
+  maria,
+  signInWithGoogle,
+  startTestBackend,
+  type TestBackend,
+} from './support/backend';
 
 /** Backends of this file; each also takes the next port for its database. */
 const ports = {
@@ -25,7 +31,7 @@ const ports = {
   stopping: testPort(430),
 };
 
-const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
+const serverEntry = fileURLToPath(new URL('../src/bin/backend.ts', import.meta.url));
 
 let first: TestBackend;
 before(async () => {

@@ -13,7 +13,7 @@ import {
   signInWithGoogle,
   startTestBackend,
   type TestBackend,
-} from './support';
+} from './support/backend';
 
 const run = promisify(execFile);
 let backend: TestBackend;
@@ -101,7 +101,7 @@ describe('staff sign-in', () => {
 
 describe('staff CLI', () => {
   const cli = (...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', 'local-backend/src/staff/cli.ts', ...args], {
+    run(process.execPath, ['--import', 'tsx', 'local-backend/src/bin/staff.ts', ...args], {
       env: { ...process.env, BACKEND_DATA_DIR: backend.dataDir },
     });
 

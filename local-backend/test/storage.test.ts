@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { testPort } from '../../scripts/test-ports';
 import { SEED_ORG_ID } from '../src/db/seed-ids';
-import { appClient, startTestBackend, type TestBackend } from './support';
+import { appClient, startTestBackend, type TestBackend } from './support/backend';
 
 const assetsDir = fileURLToPath(new URL('../../supabase/assets/', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import pg from 'pg';
 import { testPort } from '../../scripts/test-ports';
 import { type Database, startDatabase } from '../src/db/index';
-import { startTestDatabase } from '../src/db/testing';
+import { startTestDatabase } from './support/database';
 
 // Test files run at once; on a server named by DATABASE_URL each must get a database of its own.
 let server: Database;

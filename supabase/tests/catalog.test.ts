@@ -9,7 +9,7 @@ import {
   asRole,
   startTestDatabase,
   type TestDatabase,
-} from '../../local-backend/src/db/testing';
+} from '../../local-backend/test/support/database';
 import { testPort } from '../../scripts/test-ports';
 import { SEED_LOCATION_ID, SEED_ORG_ID } from './fixture';
 

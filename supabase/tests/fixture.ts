@@ -6,7 +6,7 @@ import {
   callFunction,
   serviceClaims,
   type TestUser,
-} from '../../local-backend/src/db/testing';
+} from '../../local-backend/test/support/database';
 
 export { SEED_LOCATION_ID, SEED_ORG_ID };
 

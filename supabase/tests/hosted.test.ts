@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestDatabase, type TestDatabase } from '../../local-backend/src/db/testing';
-import { readProjectConfig } from '../../local-backend/src/project-config';
+import { readProjectConfig } from '../../local-backend/src/config/project-config';
+import { startTestDatabase, type TestDatabase } from '../../local-backend/test/support/database';
 import { testPort } from '../../scripts/test-ports';
 
 let db: TestDatabase;

@@ -6,7 +6,7 @@ import {
   startTestDatabase,
   type TestDatabase,
   type TestUser,
-} from '../../local-backend/src/db/testing';
+} from '../../local-backend/test/support/database';
 import { testPort } from '../../scripts/test-ports';
 import { orderArgs, placeOrder, staff, submitOrder, submitReference } from './fixture';
 

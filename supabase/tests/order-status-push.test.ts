@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { callFunction, createUser, type TestUser } from '../../local-backend/src/db/testing';
-import { startTestBackend, type TestBackend } from '../../local-backend/test/support';
+import { startTestBackend, type TestBackend } from '../../local-backend/test/support/backend';
+import { callFunction, createUser, type TestUser } from '../../local-backend/test/support/database';
 import { testPort } from '../../scripts/test-ports';
 import {
   type OrderStatusPushSettings,

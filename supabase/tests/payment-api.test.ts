@@ -11,7 +11,7 @@ import {
   signInWithGoogle,
   startTestBackend,
   type TestBackend,
-} from '../../local-backend/test/support';
+} from '../../local-backend/test/support/backend';
 import { testPort } from '../../scripts/test-ports';
 import { orderArgs, type PaymentEnvelope } from './fixture';
 

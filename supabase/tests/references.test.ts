@@ -10,7 +10,7 @@ import {
   startTestDatabase,
   type TestDatabase,
   type TestUser,
-} from '../../local-backend/src/db/testing';
+} from '../../local-backend/test/support/database';
 import { testPort } from '../../scripts/test-ports';
 import { liftOrderLimits, placeOrder, sqlState, staff, submitReference } from './fixture';
 

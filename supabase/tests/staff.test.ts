@@ -11,7 +11,7 @@ import {
   startTestDatabase,
   type TestDatabase,
   type TestUser,
-} from '../../local-backend/src/db/testing';
+} from '../../local-backend/test/support/database';
 import { testPort } from '../../scripts/test-ports';
 import {
   items,

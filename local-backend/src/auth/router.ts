@@ -1,16 +1,21 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { databaseUnreachable } from '../db-session';
+import { databaseUnreachable } from '../db/session';
 import { BodyTooLargeError, readBody, redirect, sendHtml, sendJson } from '../http';
 import { testAccounts, typedAccount } from './accounts';
 import { chooserPage } from './chooser';
 import type { DeviceTokens } from './devices';
+import { AuthFailure } from './failure';
+import type { FlowRow, FlowStore } from './flows';
 import { bearerToken, type Claims, type TokenSigner } from './jwt';
 import type { AuthRateLimiter, LimitedAction } from './rate-limits';
-import { AuthFailure, type AuthStore, type FlowRow, type UserRow } from './store';
+import type { SessionStore } from './sessions';
+import type { UserRow, UserStore } from './users';
 
 export interface AuthContext {
-  store: AuthStore;
+  users: UserStore;
+  sessions: SessionStore;
+  flows: FlowStore;
   signer: TokenSigner;
   accessTokenSeconds: number;
   redirectAllowList: string[];
@@ -81,7 +86,7 @@ async function issueSession(
   method: string,
   existing?: { sessionId: string; refreshToken: string },
 ) {
-  const { sessionId, refreshToken } = existing ?? (await ctx.store.createSession(user.id));
+  const { sessionId, refreshToken } = existing ?? (await ctx.sessions.createSession(user.id));
   const now = Math.floor(Date.now() / 1000);
   const accessToken = await ctx.signer.sign(
     {
@@ -144,10 +149,10 @@ async function requireUser(
   if (claims.role !== 'authenticated' || !claims.sub || !claims.session_id) {
     throw fail(403, 'bad_jwt', 'invalid claim: missing sub claim');
   }
-  if (!(await ctx.store.sessionExists(claims.session_id))) {
+  if (!(await ctx.sessions.sessionExists(claims.session_id))) {
     throw fail(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   }
-  const user = await ctx.store.user(claims.sub);
+  const user = await ctx.users.user(claims.sub);
   if (!user) throw fail(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   return { claims, user };
 }
@@ -202,13 +207,13 @@ function verifierMatches(flow: FlowRow, verifier: string): boolean {
 }
 
 async function callback(ctx: AuthContext, res: ServerResponse, params: URLSearchParams) {
-  const flow = await ctx.store.pendingFlow(params.get('state') ?? '');
+  const flow = await ctx.flows.pendingFlow(params.get('state') ?? '');
   if (!flow) {
     sendHtml(res, 404, expiredPage);
     return;
   }
   if (params.get('error')) {
-    await ctx.store.dropFlow(flow.id);
+    await ctx.flows.dropFlow(flow.id);
     backToApp(res, flow.redirect_to, {
       error: 'access_denied',
       error_code: 'access_denied',
@@ -223,11 +228,11 @@ async function callback(ctx: AuthContext, res: ServerResponse, params: URLSearch
   let user: UserRow;
   try {
     user = flow.link_user_id
-      ? await ctx.store.linkGoogle(flow.link_user_id, account)
-      : await ctx.store.signInWithGoogle(account);
+      ? await ctx.users.linkGoogle(flow.link_user_id, account)
+      : await ctx.users.signInWithGoogle(account);
   } catch (error) {
     if (!(error instanceof AuthFailure)) throw error;
-    await ctx.store.dropFlow(flow.id);
+    await ctx.flows.dropFlow(flow.id);
     backToApp(res, flow.redirect_to, {
       error: 'server_error',
       error_code: error.code,
@@ -235,7 +240,7 @@ async function callback(ctx: AuthContext, res: ServerResponse, params: URLSearch
     });
     return;
   }
-  const code = await ctx.store.issueCode(flow.id, user.id);
+  const code = await ctx.flows.issueCode(flow.id, user.id);
   backToApp(res, flow.redirect_to, { code });
 }
 
@@ -249,8 +254,8 @@ async function token(
   const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : '');
   if (grant === 'refresh_token') {
     if (!text('refresh_token')) throw fail(400, 'validation_failed', 'Refresh token is required');
-    const rotated = await ctx.store.rotate(text('refresh_token'));
-    const user = await ctx.store.user(rotated.userId);
+    const rotated = await ctx.sessions.rotate(text('refresh_token'));
+    const user = await ctx.users.user(rotated.userId);
     if (!user)
       throw fail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     sendJson(res, 200, await issueSession(ctx, user, 'token_refresh', rotated), apiVersion);
@@ -264,12 +269,12 @@ async function token(
         'invalid request: both auth code and code verifier should be non-empty',
       );
     }
-    const flow = await ctx.store.takeCode(text('auth_code'), (f) =>
+    const flow = await ctx.flows.takeCode(text('auth_code'), (f) =>
       verifierMatches(f, text('code_verifier')),
     );
-    const user = await ctx.store.user(flow.user_id as string);
+    const user = await ctx.users.user(flow.user_id as string);
     if (!user) throw fail(404, 'user_not_found', 'User not found');
-    await ctx.store.touchSignIn(user.id);
+    await ctx.users.touchSignIn(user.id);
     sendJson(res, 200, await issueSession(ctx, user, 'oauth'), apiVersion);
     return;
   }
@@ -282,13 +287,13 @@ async function token(
     const key = device === null ? `account ${account}` : `device ${device}`;
     const wait = await ctx.rateLimiter.failureWait(key);
     if (wait > 0) throw new RateLimited(wait);
-    const user = await ctx.store.passwordUser(text('email'), text('password'));
+    const user = await ctx.users.passwordUser(text('email'), text('password'));
     if (!user) {
       await ctx.rateLimiter.failed(key);
       throw fail(400, 'invalid_credentials', 'Invalid login credentials');
     }
     await ctx.rateLimiter.succeeded(key);
-    await ctx.store.touchSignIn(user.id);
+    await ctx.users.touchSignIn(user.id);
     const headers: Record<string, string> = { ...apiVersion };
     if (device === null) {
       headers['set-cookie'] = ctx.devices.cookieFor(account, ctx.authUrl.startsWith('https:'));
@@ -322,8 +327,8 @@ async function emailSignUp(
     throw fail(422, 'weak_password', 'Password cannot be longer than 72 characters');
   }
   await countAgainstLimit(ctx, req, 'password sign-in');
-  const user = await ctx.store.createEmailUser(email, password);
-  await ctx.store.touchSignIn(user.id);
+  const user = await ctx.users.createEmailUser(email, password);
+  await ctx.users.touchSignIn(user.id);
   sendJson(res, 200, await issueSession(ctx, user, 'password'), apiVersion);
 }
 
@@ -346,12 +351,12 @@ export async function handleAuth(
           return;
         }
         await countAgainstLimit(ctx, req, 'anonymous sign-in');
-        const user = await ctx.store.createAnonymousUser();
-        await ctx.store.touchSignIn(user.id);
+        const user = await ctx.users.createAnonymousUser();
+        await ctx.users.touchSignIn(user.id);
         sendJson(
           res,
           200,
-          await issueSession(ctx, (await ctx.store.user(user.id)) as UserRow, 'anonymous'),
+          await issueSession(ctx, (await ctx.users.user(user.id)) as UserRow, 'anonymous'),
           apiVersion,
         );
         return;
@@ -370,21 +375,21 @@ export async function handleAuth(
           throw fail(400, 'validation_failed', 'scope must be local, global or others');
         }
         const { claims } = await requireUser(ctx, req);
-        await ctx.store.endSessions(claims.sub as string, claims.session_id as string, scope);
+        await ctx.sessions.endSessions(claims.sub as string, claims.session_id as string, scope);
         res.writeHead(204, apiVersion);
         res.end();
         return;
       }
       case 'GET /authorize': {
         const params = flowParams(ctx, url.searchParams);
-        const state = await ctx.store.createFlow({ ...params, linkUserId: null });
+        const state = await ctx.flows.createFlow({ ...params, linkUserId: null });
         redirect(res, chooserUrl(ctx, state), 302);
         return;
       }
       case 'GET /user/identities/authorize': {
         const { user } = await requireUser(ctx, req);
         const params = flowParams(ctx, url.searchParams);
-        const state = await ctx.store.createFlow({ ...params, linkUserId: user.id });
+        const state = await ctx.flows.createFlow({ ...params, linkUserId: user.id });
         const target = chooserUrl(ctx, state);
         if (url.searchParams.get('skip_http_redirect') === 'true') {
           sendJson(res, 200, { url: target }, apiVersion);
@@ -394,7 +399,7 @@ export async function handleAuth(
         return;
       }
       case 'GET /chooser': {
-        const flow = await ctx.store.pendingFlow(url.searchParams.get('state') ?? '');
+        const flow = await ctx.flows.pendingFlow(url.searchParams.get('state') ?? '');
         if (!flow) {
           sendHtml(res, 404, expiredPage);
           return;

@@ -1,4 +1,4 @@
-import { type Catalog, type ForeignKey, ident, type Relation } from '../catalog';
+import { type Catalog, type ForeignKey, ident, type Relation } from '../db/catalog';
 import { ApiError } from './errors';
 import type { Filter, OrderTerm, SelectItem } from './parse';
 

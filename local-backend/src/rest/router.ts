@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
 import type { Claims } from '../auth/jwt';
-import type { Catalog } from '../catalog';
-import { asClaims, databaseUnreachable } from '../db-session';
+import type { Catalog } from '../db/catalog';
+import { asClaims, databaseUnreachable } from '../db/session';
 import { BodyTooLargeError, readBody, sendJson } from '../http';
 import { ApiError, fromPgError, isPgError } from './errors';
 import { type Filter, parseCount, parseFilter, parseOrder, parseSelect } from './parse';

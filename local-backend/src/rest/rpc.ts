@@ -1,4 +1,4 @@
-import { type Catalog, ident, type SqlFunction } from '../catalog';
+import { type Catalog, ident, type SqlFunction } from '../db/catalog';
 import { ApiError } from './errors';
 
 /** The overload whose named arguments match the given keys exactly (defaults may be left out). */

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Claims } from '../auth/jwt';
-import { databaseUnreachable } from '../db-session';
+import { databaseUnreachable } from '../db/session';
 import { BodyTooLargeError, readBody, sendJson } from '../http';
 import { ApiError } from '../rest/errors';
 import { type BucketOptions, StorageFailure, type StorageStore } from './store';

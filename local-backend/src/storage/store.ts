@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg, { type Pool } from 'pg';
 import type { Claims } from '../auth/jwt';
-import { transaction } from '../db-session';
+import { transaction } from '../db/session';
 
 /** A bucket as the storage API answers it. */
 export interface Bucket {

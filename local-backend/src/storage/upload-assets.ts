@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import type { BucketConfig } from '../project-config';
+import type { BucketConfig } from '../config/project-config';
 
 const contentTypes: Record<string, string> = {
   '.png': 'image/png',

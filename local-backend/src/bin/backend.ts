@@ -1,12 +1,12 @@
 import { appendFileSync, chmodSync, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { format } from 'node:util';
-import { startBackend } from './app';
-import type { BackendInfo } from './backendInfo';
-import { applySchema, startDatabase } from './db/index';
-import { SEED_LOCATION_ID, SEED_ORG_ID } from './db/seed-ids';
-import { folderSecret, writePrivateFile } from './secrets';
-import { readSettings } from './settings';
+import { startBackend } from '../app';
+import type { BackendInfo } from '../backend-info';
+import { folderSecret, writePrivateFile } from '../config/secrets';
+import { readSettings } from '../config/settings';
+import { applySchema, startDatabase } from '../db/index';
+import { SEED_LOCATION_ID, SEED_ORG_ID } from '../db/seed-ids';
 
 const maxLogBytes = 10 * 1024 * 1024;
 

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
-import { testAccounts } from '../src/auth/accounts';
-import { type BackendInfo, startBackendProcess } from '../src/launch';
+import { testAccounts } from '../../src/auth/accounts';
+import { type BackendInfo, startBackendProcess } from '../../src/backend-process';
 
 export { testAccounts };
 export const maria = testAccounts[0];

@@ -7,8 +7,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { type AppSettings, appEnvironment, clearImageCache } from '../../scripts/web';
-import { runLocalApp, type ServedApp } from './localApp';
+import { type AppSettings, appEnvironment, clearImageCache } from '../web';
+import { runLocalApp, type ServedApp } from './run';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');

@@ -4,8 +4,8 @@
  * addresses and the staff sign-in, then `app ready <url>`. Ctrl-C stops both.
  */
 import { join } from 'node:path';
-import { buildWeb, serveStatic } from '../../scripts/web';
-import { runLocalApp } from './localApp';
+import { buildWeb, serveStatic } from '../web';
+import { runLocalApp } from './run';
 
 runLocalApp(async (settings, appPort) => {
   console.log('Building the web app (expo export)…');

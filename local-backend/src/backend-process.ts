@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { BackendInfo } from './backendInfo';
+import type { BackendInfo } from './backend-info';
 
 export type { BackendInfo };
 
@@ -14,7 +14,7 @@ export interface BackendProcess {
   stop(): Promise<void>;
 }
 
-const serverEntry = fileURLToPath(new URL('./server.ts', import.meta.url));
+const serverEntry = fileURLToPath(new URL('./bin/backend.ts', import.meta.url));
 const readyPrefix = 'backend ready ';
 
 function exited(child: ChildProcess): Promise<void> {
@@ -45,7 +45,7 @@ export async function startBackendProcess(options: {
       BACKEND_DATA_DIR: options.dataDir,
       BACKEND_STOP_WITH_LAUNCHER: '1',
     },
-    // The open stdin pipe ties the backend's life to this process's (see server.ts).
+    // The open stdin pipe ties the backend's life to this process's (see bin/backend.ts).
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const stderr: string[] = [];

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import { type AuthRateLimits, defaultAuthRateLimits } from './auth/rate-limits';
-import type { RefreshTokenReuse } from './auth/store';
+import { type AuthRateLimits, defaultAuthRateLimits } from '../auth/rate-limits';
+import type { RefreshTokenReuse } from '../auth/sessions';
+import { defaultRealtimeLimits, type RealtimeLimits } from '../realtime/connections';
 import { type BucketConfig, type ProjectConfig, readProjectConfig } from './project-config';
-import { defaultRealtimeLimits, type RealtimeLimits } from './realtime/server';
 
 /** Everything the backend reads from its environment, read once at start. */
 export interface Settings {

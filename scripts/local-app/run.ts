@@ -9,10 +9,10 @@
  */
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { buildStaffBoard } from '../../scripts/staff-board';
-import type { AppSettings } from '../../scripts/web';
-import { startBackendProcess } from './launch';
-import { readSettings } from './settings';
+import { startBackendProcess } from '../../local-backend/src/backend-process';
+import { readSettings } from '../../local-backend/src/config/settings';
+import { buildStaffBoard } from '../staff-board';
+import type { AppSettings } from '../web';
 
 export interface ServedApp {
   url: string;

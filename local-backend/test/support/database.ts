@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { transaction } from '../db-session';
-import { applySchema, startDatabase } from './index';
+import { applySchema, startDatabase } from '../../src/db/index';
+import { transaction } from '../../src/db/session';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
 

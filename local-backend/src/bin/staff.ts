@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reveal } from '../../../shared/reference-display';
-import { readSettings } from '../settings';
-import { type Envelope, StaffOperations } from './operations';
+import { readSettings } from '../config/settings';
+import { type Envelope, StaffOperations } from '../staff/operations';
 
 const usage = `Staff actions against the running local backend (npm run backend).
 

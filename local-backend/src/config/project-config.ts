@@ -5,7 +5,7 @@ import { parse } from 'smol-toml';
 
 /** The Supabase CLI's settings of this project; the local backend shares some of them. */
 export const projectConfigFile = fileURLToPath(
-  new URL('../../supabase/config.toml', import.meta.url),
+  new URL('../../../supabase/config.toml', import.meta.url),
 );
 
 export interface BucketConfig {

@@ -1,5 +1,5 @@
 import pg, { type Pool, type PoolClient } from 'pg';
-import type { Claims } from './auth/jwt';
+import type { Claims } from '../auth/jwt';
 
 /** Connections of every pool of the backend give up on a database that does not answer. */
 export const poolTimeouts = {

@@ -6,8 +6,8 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type Browser, chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../../scripts/chromium';
-import { testPort } from '../../scripts/test-ports';
+import { chromiumArgs, findChromium } from '../chromium';
+import { testPort } from '../test-ports';
 
 const root = resolve(__dirname, '..', '..');
 const appPort = testPort(390);
