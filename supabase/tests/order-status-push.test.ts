@@ -404,6 +404,8 @@ describe('under Deno, as the hosted runtime runs it', () => {
         PUSH_SEND_URL: push.sendUrl,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // The package's launcher runs deno as a child of its own: the group is stopped at the end.
+      detached: true,
     });
     try {
       await new Promise<void>((listening, failed) => {
@@ -428,7 +430,11 @@ describe('under Deno, as the hosted runtime runs it', () => {
       assert.equal(message.title, `${order.order_number} is ready for pickup`);
       assert.deepEqual(message.data, { orderId: order.id, status: 'ready' });
     } finally {
-      child.kill();
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid);
+      } catch {
+        // The group has ended already.
+      }
     }
   });
 });
