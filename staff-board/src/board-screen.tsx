@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Text } from 'react-native-paper';
-import { AppSnackbar, OutlinedButton } from '../../src/theme/components';
+import { AppSnackbar, OutlinedButton, TextButton } from '../../src/theme/components';
 import { ActionDialog, type PendingAction } from './action-dialog';
 import {
   arrivedPayments,
@@ -21,9 +21,10 @@ import {
   type LanePages,
   openOrders,
   staffActions,
-  staffLocations,
 } from './data';
 import { Failure } from './failure';
+import { ManageScreen } from './manage/manage-screen';
+import { memberships } from './manage/office';
 import { MenuPanel } from './menu-panel';
 import { OrderCard } from './order-card';
 import { playChime, unlockSoundAtNextClick } from './sound';
@@ -44,7 +45,10 @@ const moreLabels: Record<Lane, string> = {
   unpaid: 'Show more orders waiting for payment',
 };
 
-/** The counter: the open orders of the staff member's locations, live, and the menu's stock. */
+/**
+ * The counter: the open orders of the staff member's locations, live, and the menu's stock.
+ * An owner also has Manage, the office of the location they own.
+ */
 export function BoardScreen({ session }: { session: Session }) {
   const client = boardClient();
   const queryClient = useQueryClient();
@@ -54,12 +58,14 @@ export function BoardScreen({ session }: { session: Session }) {
   const [fresh, setFresh] = useState<ReadonlySet<string>>(new Set());
   const known = useRef<ReadonlySet<string> | null>(null);
   const [pages, setPages] = useState<LanePages>({});
+  const [managing, setManaging] = useState(false);
 
   const locations = useQuery({
     queryKey: keys.locations(session.user.id),
-    queryFn: () => staffLocations(client),
+    queryFn: () => memberships(client),
   });
-  const locationIds = locations.data ?? [];
+  const locationIds = (locations.data ?? []).map((member) => member.location_id);
+  const owned = locations.data?.find((member) => member.role === 'owner')?.location_id;
   const locationKey = locationIds.join(',');
   const orders = useQuery({
     queryKey: [...keys.orders, pages],
@@ -154,9 +160,19 @@ export function BoardScreen({ session }: { session: Session }) {
             {waiting.length}
           </Badge>
         </View>
+        {owned ? (
+          <TextButton
+            icon={managing ? 'cash-register' : 'store-cog'}
+            onPress={() => setManaging((open) => !open)}
+          >
+            {managing ? 'Counter' : 'Manage'}
+          </TextButton>
+        ) : null}
         <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={signOut} />
       </Appbar.Header>
-      {locations.isPending ? (
+      {owned && managing ? (
+        <ManageScreen locationId={owned} />
+      ) : locations.isPending ? (
         <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />
       ) : locations.isError ? (
         <Failure

@@ -28,13 +28,6 @@ function failed(error: { message: string } | null): void {
   if (error) throw new Error(error.message);
 }
 
-/** The locations the signed-in account is staff of (row-level security shows only its own). */
-export async function staffLocations(client: SupabaseClient): Promise<string[]> {
-  const { data, error } = await client.from('staff_members').select('location_id');
-  failed(error);
-  return (data ?? []).map((row) => row.location_id as string);
-}
-
 /**
  * The board's lanes, in the order it shows them: the orders waiting for staff, each lane oldest
  * first so that no newer order can push one off the board, then the orders waiting for their
