@@ -4,7 +4,7 @@ import { StoreDetails } from '@/models/store-details';
 import { rowOrNull } from './single-row';
 
 export const STORE_DETAILS_SELECT =
-  'location_id, organization_id, name, address, phone, timezone, opening_hours, facebook_page_url';
+  'location_id, organization_id, name, address, phone, timezone, opening_hours, facebook_page_url, closed_dates';
 
 /** Reads the public details of the one store this build serves. */
 export class StoreDetailsRepository {

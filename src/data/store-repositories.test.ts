@@ -39,7 +39,7 @@ describe('StoreDetailsRepository.fetchStoreDetails', () => {
     const [url] = requests;
     expect(url.pathname).toBe('/rest/v1/customer_store_details');
     expect(url.searchParams.get('select')).toBe(
-      'location_id,organization_id,name,address,phone,timezone,opening_hours,facebook_page_url',
+      'location_id,organization_id,name,address,phone,timezone,opening_hours,facebook_page_url,closed_dates',
     );
     expect(url.searchParams.get('location_id')).toBe('eq.loc-1');
     expect([...url.searchParams.keys()].sort()).toEqual(['location_id', 'select']);

@@ -114,6 +114,93 @@ describe('computeOpenNowStatus', () => {
     ).toEqual({ isOpen: false, label: 'Closed' });
   });
 
+  // Monday 6 January 2025 is the first day of the moments above; Tuesday is the 7th.
+  const everyDay = [1, 2, 3, 4, 5, 6, 7].map((weekday) => open(weekday, '10:00', '22:00'));
+  test.each<[string, readonly OpeningHoursDay[], string[], Day, string, boolean, string]>([
+    [
+      'a closed day, today',
+      everyDay,
+      ['2025-01-06'],
+      'Mon',
+      '12:00',
+      false,
+      'Closed · Opens Tue 10:00 AM',
+    ],
+    [
+      'a closed day, before opening',
+      everyDay,
+      ['2025-01-06'],
+      'Mon',
+      '08:00',
+      false,
+      'Closed · Opens Tue 10:00 AM',
+    ],
+    [
+      'two closed days in a row',
+      everyDay,
+      ['2025-01-06', '2025-01-07'],
+      'Mon',
+      '12:00',
+      false,
+      'Closed · Opens Wed 10:00 AM',
+    ],
+    [
+      'a closed day tomorrow is passed over',
+      everyDay,
+      ['2025-01-07'],
+      'Mon',
+      '23:00',
+      false,
+      'Closed · Opens Wed 10:00 AM',
+    ],
+    [
+      'a closed day of another date',
+      everyDay,
+      ['2025-01-13'],
+      'Mon',
+      '12:00',
+      true,
+      'Open · Closes at 10:00 PM',
+    ],
+    [
+      'a closed day after a night running past midnight',
+      fridayLate,
+      ['2025-01-11'],
+      'Sat',
+      '01:30',
+      true,
+      'Open · Closes at 2:00 AM',
+    ],
+    [
+      'a closed day whose night would run past midnight',
+      fridayLate,
+      ['2025-01-10'],
+      'Sat',
+      '01:30',
+      false,
+      'Closed · Opens Fri 6:00 PM',
+    ],
+    [
+      'a closed day a week on',
+      [open(1, '10:00', '22:00')],
+      ['2025-01-13'],
+      'Mon',
+      '23:00',
+      false,
+      'Closed',
+    ],
+  ])('%s', (_name, hours, closedDates, day, time, isOpen, label) => {
+    clock.use(() => manila(day, time));
+    expect(computeOpenNowStatus(hours, 'Asia/Manila', closedDates)).toEqual({ isOpen, label });
+  });
+
+  it('judges the closed day in the store zone: Monday 00:30 in Manila is still Sunday in UTC', () => {
+    clock.use(() => manila('Mon', '00:30'));
+    const allDay = [1, 2, 3, 4, 5, 6, 7].map((weekday) => open(weekday, '00:00', '00:00'));
+    expect(computeOpenNowStatus(allDay, 'Asia/Manila', ['2025-01-06']).isOpen).toBe(false);
+    expect(computeOpenNowStatus(allDay, 'Asia/Manila', ['2025-01-05']).isOpen).toBe(true);
+  });
+
   it('uses the middle dot U+00B7 with one space on each side', () => {
     clock.use(() => manila('Mon', '09:00'));
     expect(computeOpenNowStatus(monTue, 'Asia/Manila').label).toContain(' \u00b7 ');

@@ -38,6 +38,9 @@ export function _formatLocalTime(text: string): string {
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
   const options: Intl.DateTimeFormatOptions = {
     weekday: 'short',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
@@ -49,18 +52,31 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   }
 }
 
-/** The weekday (1 = Monday … 7 = Sunday) and minutes after midnight of `moment` in `timeZone`. */
+/**
+ * The weekday (1 = Monday … 7 = Sunday), minutes after midnight and calendar day ("2027-01-04")
+ * of `moment` in `timeZone`.
+ */
 export function localWeekdayAndMinutes(
   moment: Date,
   timeZone: string,
-): { weekday: number; minutes: number } {
+): { weekday: number; minutes: number; date: string } {
   const parts = formatterFor(timeZone).formatToParts(moment);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((p) => p.type === type)?.value ?? '';
   const weekday = SHORT_DAY_NAMES.indexOf(part('weekday') as (typeof SHORT_DAY_NAMES)[number]) + 1;
   // Some engines write midnight as 24 even in the 23-hour cycle.
   const hour = Number.parseInt(part('hour'), 10) % 24;
-  return { weekday, minutes: hour * 60 + Number.parseInt(part('minute'), 10) };
+  return {
+    weekday,
+    minutes: hour * 60 + Number.parseInt(part('minute'), 10),
+    date: `${part('year')}-${part('month')}-${part('day')}`,
+  };
+}
+
+/** The calendar day `days` after `date` (both "YYYY-MM-DD"). */
+function dayAfter(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map((text) => Number.parseInt(text, 10));
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
 
 function weekdayAfter(weekday: number, days: number): number {
@@ -89,25 +105,31 @@ export type OpenNowState =
 /**
  * Whether the store is open at the clock's current moment, judged in the store's own zone
  * whatever zone the phone is set to. Never fails on bad hours data: days whose times do not
- * parse simply never count as open.
+ * parse simply never count as open. A day of `closedDates` (holidays, "YYYY-MM-DD" in the
+ * store's zone) is closed whatever its weekday's hours say, its hours past midnight too.
  */
 export function openNowState(
   openingHours: readonly OpeningHoursDay[],
   timezone: string,
+  closedDates: readonly string[] = [],
 ): OpenNowState {
   if (openingHours.length === 0) return { kind: 'unknown' };
 
-  const { weekday: today, minutes: now } = localWeekdayAndMinutes(clock.now(), timezone);
+  const { weekday: today, minutes: now, date } = localWeekdayAndMinutes(clock.now(), timezone);
   const byWeekday = new Map<number, OpeningHoursDay>();
   for (const day of openingHours) byWeekday.set(day.weekday, day);
+  const hoursOn = (days: number) =>
+    closedDates.includes(dayAfter(date, days))
+      ? undefined
+      : byWeekday.get(weekdayAfter(today, (days + 7) % 7));
 
-  const yesterday = byWeekday.get(weekdayAfter(today, 6));
+  const yesterday = hoursOn(-1);
   const overnight = openRange(yesterday);
   if (yesterday && overnight && overnight.open >= overnight.close && now < overnight.close) {
     return { kind: 'open', close: yesterday.close };
   }
 
-  const todayHours = byWeekday.get(today);
+  const todayHours = hoursOn(0);
   const range = openRange(todayHours);
   if (todayHours && range) {
     const end = range.open < range.close ? range.close : range.close + MINUTES_PER_DAY;
@@ -118,10 +140,12 @@ export function openNowState(
   }
 
   for (let j = 1; j <= 7; j++) {
-    const weekday = weekdayAfter(today, j);
-    const day = byWeekday.get(weekday);
+    const day = hoursOn(j);
     if (!day || day.closed || _toMinutes(day.open) === null) continue;
-    return { kind: 'closed', next: { daysAhead: j, weekday, open: day.open } };
+    return {
+      kind: 'closed',
+      next: { daysAhead: j, weekday: weekdayAfter(today, j), open: day.open },
+    };
   }
   return { kind: 'closed', next: null };
 }
@@ -135,8 +159,9 @@ export function shortDayName(weekday: number): string {
 export function computeOpenNowStatus(
   openingHours: readonly OpeningHoursDay[],
   timezone: string,
+  closedDates: readonly string[] = [],
 ): OpenNowStatus {
-  const state = openNowState(openingHours, timezone);
+  const state = openNowState(openingHours, timezone, closedDates);
   switch (state.kind) {
     case 'unknown':
       return OpenNowStatus.of(false, 'Hours not set');

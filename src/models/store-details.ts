@@ -11,6 +11,8 @@ export type StoreDetails = Readonly<{
   timezone: string;
   openingHours: readonly OpeningHoursDay[];
   facebookPageUrl: string | null;
+  /** Days the store stays closed whatever its hours say ("YYYY-MM-DD" in its zone). */
+  closedDates: readonly string[];
 }>;
 
 /** Every JSON object in the array becomes a day, in order; other elements are dropped. */
@@ -25,6 +27,12 @@ function readOpeningHours(value: unknown): readonly OpeningHoursDay[] {
   );
 }
 
+/** The texts of a JSON array; anything else (absent, null, not an array) is no day. */
+function readClosedDates(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return Object.freeze(value.filter((element): element is string => typeof element === 'string'));
+}
+
 export const StoreDetails = {
   fromJson(row: unknown): StoreDetails {
     const json = asJsonMap(row, 'store details row');
@@ -37,6 +45,7 @@ export const StoreDetails = {
       timezone: optionalText(json, 'timezone') ?? FALLBACK_TIME_ZONE,
       openingHours: readOpeningHours(json.opening_hours),
       facebookPageUrl: optionalText(json, 'facebook_page_url'),
+      closedDates: readClosedDates(json.closed_dates),
     });
   },
 };

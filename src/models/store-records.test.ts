@@ -62,7 +62,23 @@ describe('StoreDetails.fromJson', () => {
         { weekday: 1, closed: true, open: '00:00', close: '00:00' },
       ],
       facebookPageUrl: null,
+      closedDates: [],
     });
+  });
+
+  test.each<[unknown, string[]]>([
+    [
+      ['2027-12-24', '2027-12-25'],
+      ['2027-12-24', '2027-12-25'],
+    ],
+    [['2027-12-25', 7, null], ['2027-12-25']],
+    [undefined, []],
+    [null, []],
+    ['2027-12-25', []],
+  ])('reads the closed days %j as %j', (closedDates, expected) => {
+    expect(StoreDetails.fromJson({ ...storeRow, closed_dates: closedDates }).closedDates).toEqual(
+      expected,
+    );
   });
 
   test.each([undefined, null, 'every day', { weekday: 1 }])(

@@ -21,8 +21,9 @@ function openingDay({ daysAhead, weekday }: NextOpening): string {
 export function closedStoreNotice(
   openingHours: readonly OpeningHoursDay[],
   timezone: string,
+  closedDates: readonly string[] = [],
 ): string | null {
-  const state = openNowState(openingHours, timezone);
+  const state = openNowState(openingHours, timezone, closedDates);
   if (state.kind !== 'closed') return null;
   if (state.next === null) return 'The store is closed now.';
   const when = `${openingDay(state.next)} ${_formatLocalTime(state.next.open)}`;
@@ -38,7 +39,11 @@ export function ClosedStoreNotice() {
   const details = useStoreDetails();
   if (!details.data) return null;
   // Worked out at each drawing, as the store card does.
-  const text = closedStoreNotice(details.data.openingHours, details.data.timezone);
+  const text = closedStoreNotice(
+    details.data.openingHours,
+    details.data.timezone,
+    details.data.closedDates,
+  );
   if (text === null) return null;
   const ink = theme.colors.onSecondaryContainer;
   return (

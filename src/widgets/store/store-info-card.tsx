@@ -60,7 +60,7 @@ const present = (text: string | null): text is string => text !== null && text.t
 
 function StoreInfoBody({ details }: { details: StoreDetails }) {
   // Computed on every build: the pill is as of the moment the card was last drawn.
-  const status = computeOpenNowStatus(details.openingHours, details.timezone);
+  const status = computeOpenNowStatus(details.openingHours, details.timezone, details.closedDates);
   const { address, phone, facebookPageUrl } = details;
   return (
     <View style={styles.body}>
