@@ -57,7 +57,7 @@ describe('MenuRepository', () => {
 
     expect(requests.map(sent)).toEqual([
       '/rest/v1/customer_menu_categories?select=*&organization_id=eq.org-1&order=display_order.asc.nullslast,name.asc.nullslast',
-      '/rest/v1/customer_menu_items?select=*&organization_id=eq.org-1&location_id=eq.loc-1&order=category_display_order.asc.nullslast,name.asc.nullslast',
+      '/rest/v1/customer_menu_items?select=*&organization_id=eq.org-1&location_id=eq.loc-1&order=category_display_order.asc.nullslast,display_order.asc.nullslast,name.asc.nullslast',
     ]);
     expect(snapshot).toMatchObject({
       categories: [{ id: 'c1', name: 'Grill' }],

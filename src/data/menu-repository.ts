@@ -47,6 +47,8 @@ export class MenuRepository {
       .eq('organization_id', this._settings.ORG_ID)
       .eq('location_id', this._settings.LOCATION_ID)
       .order('category_display_order', ascendingNullsLast)
+      // The owner's order inside a category; items without one follow by name.
+      .order('display_order', ascendingNullsLast)
       .order('name', ascendingNullsLast)
       .throwOnError();
     return readRows(data, 'menu item', MenuItem.fromJson);

@@ -91,6 +91,7 @@ describe('catalog', () => {
       owner_order_categories: 'authenticated,service_role',
       owner_order_items: 'authenticated,service_role',
       owner_order_posts: 'authenticated,service_role',
+      owner_place_items: '',
       owner_record_change: '',
       owner_refusal: '',
       owner_remove_staff: 'authenticated,service_role',

@@ -386,6 +386,26 @@ describe('menu', () => {
     });
   }
 
+  it('gives every seed item a place by name, and puts a new item after them', async () => {
+    const drinks = '5a0c3f4e-2b1d-4c6a-9f00-7b1e0c0bc004';
+    const added = await saveItem({ p_category_id: drinks, p_name: 'Aaa Water', p_photo_url: null });
+    const shown = await customerRead(
+      'select name from public.customer_menu_items where category_id = $1 order by display_order',
+      [drinks],
+    );
+    assert.deepEqual(
+      shown.map((row) => row.name),
+      [
+        'Bottled Water',
+        'Buko Juice',
+        'Calamansi Juice',
+        'House Iced Tea',
+        "Sago't Gulaman",
+        (added.item as { name: string }).name,
+      ],
+    );
+  });
+
   it('takes a price of zero', async () => {
     const answer = await saveItem({ p_name: 'Free Sauce', p_price: 0 });
     assert.equal((answer.item as { price_cents: number }).price_cents, 0);
