@@ -197,3 +197,25 @@ describe('PaymentSettingsRepository.fetchGcashQrUrl', () => {
     await expect(settings(reply).fetchGcashQrUrl()).rejects.toThrow();
   });
 });
+
+describe('PaymentSettingsRepository.fetchGcashAccountName', () => {
+  it('asks for the name of the organization’s one settings row, trimmed', async () => {
+    const fake = backend({ status: 200, body: [{ gcash_account_name: ' TOVEL BBQ ' }] });
+    const name = await new PaymentSettingsRepository(fake.client, 'org-1').fetchGcashAccountName();
+    expect(name).toBe('TOVEL BBQ');
+    const [request] = fake.rest();
+    expect(Object.fromEntries(request.searchParams)).toEqual({
+      select: 'gcash_account_name',
+      organization_id: 'eq.org-1',
+    });
+  });
+
+  test.each<[string, FakeReply]>([
+    ['a backend error', serviceError],
+    ['a name that is not a text', { status: 200, body: [{ gcash_account_name: 7 }] }],
+  ])('fails on %s', async (_name, reply) => {
+    await expect(
+      new PaymentSettingsRepository(backend(reply).client, 'org-1').fetchGcashAccountName(),
+    ).rejects.toThrow();
+  });
+});

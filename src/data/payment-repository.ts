@@ -72,7 +72,7 @@ function networkFailure(text: string): SubmitReferenceResult {
   return SubmitReferenceResult.failure('NETWORK', `Could not submit reference: ${text}`);
 }
 
-/** The store's payment settings: where its GCash QR image is. */
+/** The store's payment settings: where its GCash QR image is, and the account's name. */
 export class PaymentSettingsRepository {
   constructor(
     private readonly _client: SupabaseClient,
@@ -92,5 +92,20 @@ export class PaymentSettingsRepository {
     if (data === null) return null;
     const url = optionalText(asJsonMap(data, 'payment settings row'), 'gcash_qr_url');
     return url !== null && url.trim() !== '' ? url : null;
+  }
+
+  /**
+   * The name the store's GCash account shows (so the customer sees they pay the store), or null
+   * when the store has no settings row or gave none. A failed read, or more than one row, throws.
+   */
+  async fetchGcashAccountName(): Promise<string | null> {
+    const data = await rowOrNull(this._client, {
+      table: 'customer_payment_settings',
+      select: 'gcash_account_name',
+      where: ['organization_id', this._organizationId],
+    });
+    if (data === null) return null;
+    const name = optionalText(asJsonMap(data, 'payment settings row'), 'gcash_account_name');
+    return name !== null && name.trim() !== '' ? name.trim() : null;
   }
 }

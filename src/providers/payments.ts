@@ -176,3 +176,17 @@ export const gcashQrUrlProvider = queryOptions({
 export function useGcashQrUrl() {
   return useQuery(gcashQrUrlProvider);
 }
+
+/**
+ * The GCash account's name, or null when the store gave none. Its key sits under the QR's, so
+ * whatever reads the QR again reads the name again too. Auto-disposing, as the QR.
+ */
+export const gcashAccountNameProvider = queryOptions({
+  queryKey: [...paymentKeys.gcashQrUrl(), 'account-name'] as const,
+  queryFn: () => paymentSettingsRepositoryProvider.read().fetchGcashAccountName(),
+  gcTime: 0,
+});
+
+export function useGcashAccountName() {
+  return useQuery(gcashAccountNameProvider);
+}

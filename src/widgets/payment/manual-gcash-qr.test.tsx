@@ -8,11 +8,19 @@ import { ManualGCashQr } from './manual-gcash-qr';
 const NOT_CONFIGURED =
   'GCash QR is not configured yet.\nPlease ask staff for payment instructions.';
 
-function showQr(reply: () => FakeReply | Promise<FakeReply>) {
-  const backend = fakeBackend(byView({ customer_payment_settings: reply }));
+/** The QR's read answers `reply`; the account name's read answers `accountName`. */
+function showQr(reply: () => FakeReply | Promise<FakeReply>, accountName: FakeReply = noRow) {
+  const settings = byView({ customer_payment_settings: reply });
+  const backend = fakeBackend((url, body) =>
+    url.searchParams.get('select') === 'gcash_account_name' ? accountName : settings(url, body),
+  );
   supabaseClientProvider.provide(backend.client);
-  return { ...renderWithProviders(<ManualGCashQr />), requests: backend.requests };
+  const qrReads = () =>
+    backend.requests.filter((url) => url.searchParams.get('select') === 'gcash_qr_url');
+  return { ...renderWithProviders(<ManualGCashQr />), qrReads };
 }
+
+const noRow: FakeReply = { status: 200, body: [] };
 
 const qrRow = (url: unknown): FakeReply => ({ status: 200, body: [{ gcash_qr_url: url }] });
 
@@ -57,7 +65,7 @@ describe('ManualGCashQr', () => {
 
   it('reads the URL again when it is shown anew', async () => {
     const urls = ['https://img.test/qr.png', 'https://img.test/qr2.png'];
-    const { requests, unmount, queryClient } = showQr(() => qrRow(urls.shift()));
+    const { qrReads, unmount, queryClient } = showQr(() => qrRow(urls.shift()));
     await screen.findByTestId('gcash-qr-image');
     unmount();
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
@@ -66,6 +74,26 @@ describe('ManualGCashQr', () => {
     expect(image.props.source).toEqual([
       expect.objectContaining({ uri: 'https://img.test/qr2.png' }),
     ]);
-    expect(requests).toHaveLength(2);
+    expect(qrReads()).toHaveLength(2);
+  });
+
+  test.each<[string, FakeReply, string | null]>([
+    [
+      'a name',
+      { status: 200, body: [{ gcash_account_name: ' TOVEL BBQ (J. D.) ' }] },
+      'GCash account: TOVEL BBQ (J. D.)',
+    ],
+    ['no name', { status: 200, body: [{ gcash_account_name: null }] }, null],
+    ['a blank name', { status: 200, body: [{ gcash_account_name: '  ' }] }, null],
+    ['no settings row', noRow, null],
+    ['a failed read', { status: 400, body: { code: 'P0001', message: 'down' } }, null],
+  ])('under the QR, the account with %s shows %j', async (_name, reply, text) => {
+    showQr(() => qrRow('https://img.test/qr.png'), reply);
+    await screen.findByTestId('gcash-qr-image');
+    if (text) expect(await screen.findByTestId('gcash-account-name')).toHaveTextContent(text);
+    else {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(screen.queryByTestId('gcash-account-name')).toBeNull();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useGcashQrUrl } from '@/providers/payments';
+import { useGcashAccountName, useGcashQrUrl } from '@/providers/payments';
 import { Spacing, TonalButton, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { LoadingView } from '@/widgets/loading-view';
@@ -62,10 +62,27 @@ function QrImage({ url, onSave, saving }: SaveProps & { url: string }) {
           accessibilityIgnoresInvertColors
         />
       </Frame>
+      <AccountName />
       {onSave ? (
         <SaveQrButton saving={saving} onPress={state === 'loaded' ? () => onSave(url) : null} />
       ) : null}
     </>
+  );
+}
+
+/** The account's name under the QR, once known; nothing while it loads, fails or is not given. */
+function AccountName() {
+  const theme = useAppTheme();
+  const name = useGcashAccountName();
+  if (!name.data) return null;
+  return (
+    <Text
+      variant="bodyMedium"
+      testID="gcash-account-name"
+      style={[styles.accountName, { color: theme.colors.onSurfaceVariant }]}
+    >
+      {`GCash account: ${name.data}`}
+    </Text>
   );
 }
 
@@ -136,6 +153,7 @@ function NotConfigured() {
 }
 
 const styles = StyleSheet.create({
+  accountName: { textAlign: 'center', marginTop: Spacing.sm },
   frame: {
     alignSelf: 'center',
     backgroundColor: '#FFFFFF',
