@@ -3,17 +3,15 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Bootstrap, startRun } from '@/bootstrap/bootstrap';
-import { callbackPage } from '@/bootstrap/callback-page';
+import { Bootstrap } from '@/bootstrap/bootstrap';
+import { launch } from '@/bootstrap/launch';
 import { _initialize } from '@/bootstrap/startup';
 import { queryClient } from '@/providers/query-client';
 import { RoutedApp } from '@/routing/routed-app';
 import { AppTheme } from '@/theme';
 
-const callback = callbackPage();
-// Start-up begins as soon as the app's modules load: its backend calls then go out while React
-// draws the start-up screen, instead of after it.
-const firstRun = callback ? undefined : startRun(_initialize);
+// The app's entry (index.ts) has begun start-up already; this gets that run.
+const { callback, firstRun } = launch();
 
 export default function RootLayout() {
   const theme = AppTheme.light();

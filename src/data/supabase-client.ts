@@ -3,14 +3,25 @@ import {
   AuthRetryableFetchError,
   createClient,
   type OAuthResponse,
+  processLock,
   type Session,
   type SignInWithOAuthCredentials,
   type SupabaseClient,
 } from '@supabase/supabase-js';
+import { Platform } from 'react-native';
 import { Env } from '@/config/env';
 import { TimeoutError, withTimeLimit } from '@/utils/time-limit';
 
 let client: SupabaseClient | undefined;
+
+/**
+ * The lock the auth client takes around each session read and write. In the browser it would
+ * take the browser's lock shared by the page's tabs, whose every grant waits for a task of its
+ * own: at launch the session read and the sign-up then waited behind the router's first render.
+ * The page takes a lock of its own instead; two tabs refreshing the same token are answered
+ * alike by the backend (its reuse interval). On the phone the client takes none, as before.
+ */
+const browserLock = Platform.OS === 'web' ? processLock : undefined;
 
 /**
  * Holds the one backend client. Start-up creates it; reading it before that is a programming
@@ -171,6 +182,7 @@ export function createBackendClient(
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,
+      lock: browserLock,
     },
   });
   return boundSessionWait(client, url);
