@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -90,6 +90,9 @@ export function HomeScreen() {
   const { snapshot, error, retrying, refreshing, refresh, retry, onAdd, snackbar } =
     useMenuScreen();
   useStoreDetailsEarly();
+  // The first draw after start-up is the shell and the app bar; the body (skeleton or content)
+  // follows in a render of its own, which React may split between frames.
+  const bodyShown = useDeferredValue(true, false);
 
   let body: React.ReactNode;
   if (error) {
@@ -105,7 +108,7 @@ export function HomeScreen() {
   return (
     <ScreenFrame bar={brandAppBar()} snackbar={snackbar}>
       <View style={styles.content}>
-        {body === undefined ? (
+        {!bodyShown ? null : body === undefined ? (
           <HomeLoadingSkeleton />
         ) : (
           <ScrollView
