@@ -2,7 +2,8 @@
 // set, 1.3 MB of font) swapped for the app's cut-down one, and what the app never calls left out:
 // parts of supabase-js (storage and functions clients; the auth client's passkeys and Ethereum
 // sign-in; its own realtime client, since the app loads realtime itself when an order screen
-// first needs it) and the router's Material symbols (native tab icons, a 976 KB font).
+// first needs it), the router's Material symbols (native tab icons, a 976 KB font) and the ads
+// SDK's decoder of the TCF consent string.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,6 +25,8 @@ const unusedClients = path.join(__dirname, 'stand-ins', 'unused-supabase-clients
 const unusedAuthParts =
   /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/](main|module)[\\/]lib[\\/](webauthn|web3[\\/]ethereum)\.js$/;
 const unusedSymbols = path.join(__dirname, 'stand-ins', 'unused-symbols.ts');
+const unusedConsentModel = path.join(__dirname, 'stand-ins', 'unused-consent-model.ts');
+const adsSdk = `${path.sep}react-native-google-mobile-ads${path.sep}`;
 const router = `${path.sep}expo-router${path.sep}`;
 const supabaseJs = `${path.sep}@supabase${path.sep}supabase-js${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -33,6 +36,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === '@supabase/realtime-js' && context.originModulePath.includes(supabaseJs)) {
     return { type: 'sourceFile', filePath: unusedClients };
+  }
+  if (moduleName === '@iabtcf/core' && context.originModulePath.includes(adsSdk)) {
+    return { type: 'sourceFile', filePath: unusedConsentModel };
   }
   if (moduleName === 'expo-symbols' && context.originModulePath.includes(router)) {
     return { type: 'sourceFile', filePath: unusedSymbols };
