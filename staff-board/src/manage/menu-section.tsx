@@ -156,47 +156,49 @@ function Categories({ office, actions, run, busy }: SectionProps) {
               {category.is_active ? '' : ' (hidden)'}
             </Text>
           )}
-          {renaming?.id === category.id ? (
-            <>
+          <View style={styles.rowButtons}>
+            {renaming?.id === category.id ? (
+              <>
+                <RowButton
+                  label="Save"
+                  name={category.name}
+                  disabled={busy}
+                  onPress={() => rename(category)}
+                />
+                <RowButton label="Cancel" name={category.name} onPress={() => setRenaming(null)} />
+              </>
+            ) : (
               <RowButton
-                label="Save"
+                label="Rename"
                 name={category.name}
-                disabled={busy}
-                onPress={() => rename(category)}
+                onPress={() => setRenaming({ id: category.id, name: category.name })}
               />
-              <RowButton label="Cancel" name={category.name} onPress={() => setRenaming(null)} />
-            </>
-          ) : (
+            )}
             <RowButton
-              label="Rename"
+              label={category.is_active ? 'Hide' : 'Show'}
               name={category.name}
-              onPress={() => setRenaming({ id: category.id, name: category.name })}
+              disabled={busy}
+              onPress={() =>
+                run(() => actions.saveCategory(category.id, category.name, !category.is_active))
+              }
             />
-          )}
-          <RowButton
-            label={category.is_active ? 'Hide' : 'Show'}
-            name={category.name}
-            disabled={busy}
-            onPress={() =>
-              run(() => actions.saveCategory(category.id, category.name, !category.is_active))
-            }
-          />
-          <RowButton
-            label="Up"
-            name={category.name}
-            disabled={busy || index === 0}
-            onPress={() =>
-              run(() => actions.orderCategories(moved(categories, index, -1).map((c) => c.id)))
-            }
-          />
-          <RowButton
-            label="Down"
-            name={category.name}
-            disabled={busy || index === categories.length - 1}
-            onPress={() =>
-              run(() => actions.orderCategories(moved(categories, index, 1).map((c) => c.id)))
-            }
-          />
+            <RowButton
+              label="Up"
+              name={category.name}
+              disabled={busy || index === 0}
+              onPress={() =>
+                run(() => actions.orderCategories(moved(categories, index, -1).map((c) => c.id)))
+              }
+            />
+            <RowButton
+              label="Down"
+              name={category.name}
+              disabled={busy || index === categories.length - 1}
+              onPress={() =>
+                run(() => actions.orderCategories(moved(categories, index, 1).map((c) => c.id)))
+              }
+            />
+          </View>
         </View>
       ))}
       <View style={styles.categoryRow}>
