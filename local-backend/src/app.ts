@@ -13,6 +13,7 @@ import { type Catalog, loadCatalog } from './db/catalog';
 import { poolTimeouts } from './db/session';
 import { startUnpaidOrderSweep } from './db/unpaid-orders';
 import { corsHeaders, sendJson } from './http';
+import { LocalOrderStatusPush } from './push/order-status-push';
 import { RealtimeServer } from './realtime/server';
 import { ApiError } from './rest/errors';
 import { handleRest } from './rest/router';
@@ -120,6 +121,15 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
   const loopbackHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const storage = new StorageStore(pool);
+  const push = new LocalOrderStatusPush({
+    connectionString: options.connectionString,
+    apiUrl: `http://${loopbackHost}:${settings.port}`,
+    serviceRoleKey: keys.serviceRoleKey,
+    pushSendUrl: settings.pushSendUrl,
+    expoAccessToken: settings.expoAccessToken,
+  });
+  cleanups.push(() => push.close());
+  await push.start();
 
   const under = (prefix: string) => (path: string) => path.startsWith(prefix);
   /**
@@ -279,6 +289,7 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
     keys,
     url: settings.publicUrl,
     async close() {
+      await push.close();
       await realtime.close();
       await closeServer();
       await unpaidOrders.stop();

@@ -44,6 +44,20 @@ export interface Settings {
   buckets: BucketConfig[];
   realtimeLimits: RealtimeLimits;
   authRateLimits: AuthRateLimits;
+  /** Where order-status-push sends; the Expo push API when unset. */
+  pushSendUrl: string | undefined;
+  /** The Expo access token for sending, when the Expo project requires one. */
+  expoAccessToken: string | undefined;
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const protocol = URL.canParse(raw) ? new URL(raw).protocol : '';
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, got "${raw}"`);
+  }
+  return raw;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
@@ -120,6 +134,8 @@ export function readSettings(
     unpaidOrderSweepSeconds: integer(env, 'BACKEND_UNPAID_ORDER_SWEEP_SECONDS', 60, 1),
     publicUrl: (env.BACKEND_PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     buckets: project.buckets,
+    pushSendUrl: httpUrl(env, 'PUSH_SEND_URL'),
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     authRateLimits: {
       anonymousSignInsPerHour: integer(
         env,

@@ -1,7 +1,7 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type { Claims } from '../auth/jwt';
 import { type Catalog, ident } from '../db/catalog';
-import { poolTimeouts } from '../db/session';
+import { ChannelListener } from '../db/listener';
 import { type Channel, type Connection, type Connections, watchedTables } from './connections';
 
 /** The database channel on which the watched tables announce their row changes. */
@@ -33,52 +33,26 @@ export interface ChangeOptions {
  * own claims, so a subscriber receives only rows its row-level security lets it select.
  */
 export class ChangeDelivery {
-  private listener: pg.Client | null = null;
+  private readonly listener: ChannelListener;
   private queue: Promise<void> = Promise.resolve();
-  private closing = false;
 
-  constructor(private readonly options: ChangeOptions) {}
+  constructor(private readonly options: ChangeOptions) {
+    this.listener = new ChannelListener({
+      connectionString: options.connectionString,
+      channel: changeChannel,
+      area: 'realtime',
+      onPayload: (payload) => {
+        this.queue = this.queue
+          .then(() => this.dispatch(payload))
+          .catch((error) => {
+            console.error('[realtime] delivery failed', error);
+          });
+      },
+    });
+  }
 
   async start(): Promise<void> {
-    await this.listen();
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({
-      connectionString: this.options.connectionString,
-      connectionTimeoutMillis: poolTimeouts.connectionTimeoutMillis,
-    });
-    client.on('notification', (message) => {
-      if (message.channel !== changeChannel || !message.payload) return;
-      const payload = message.payload;
-      this.queue = this.queue
-        .then(() => this.dispatch(payload))
-        .catch((error) => {
-          console.error('[realtime] delivery failed', error);
-        });
-    });
-    client.on('error', (error) => {
-      if (this.closing) return;
-      console.error('[realtime] listener lost:', error.message);
-      this.listener = null;
-      client.end().catch(() => undefined);
-      this.relisten(1000);
-    });
-    await client.connect();
-    await client.query(`listen ${changeChannel}`);
-    this.listener = client;
-  }
-
-  /** Listens again after losing the database, retrying until it answers. */
-  private relisten(delayMs: number): void {
-    const timer = setTimeout(() => {
-      if (this.closing) return;
-      this.listen().catch((error) => {
-        console.error('[realtime] listening again failed:', error.message);
-        this.relisten(Math.min(delayMs * 2, 30_000));
-      });
-    }, delayMs);
-    timer.unref();
+    await this.listener.start();
   }
 
   private async dispatch(text: string): Promise<void> {
@@ -171,8 +145,7 @@ export class ChangeDelivery {
   }
 
   async close(): Promise<void> {
-    this.closing = true;
     await this.queue;
-    await this.listener?.end().catch(() => undefined);
+    await this.listener.close();
   }
 }
