@@ -25,6 +25,8 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
   getLastNotificationResponseAsync: async () => null,
   clearLastNotificationResponseAsync: async () => {},
+  setNotificationHandler: () => {},
+  getExpoPushTokenAsync: async () => Promise.reject(new Error('no push service under jest')),
 }));
 
 // expo-media-library's classes do not load under jest-expo's stand-in of its native module: the

@@ -1,24 +1,62 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
+import { authStream } from '@/auth/auth-stream';
+import { pushTokenRepositoryProvider } from '@/providers/push-tokens';
 import { queryClient } from '@/providers/query-client';
 import { noticePlatform } from './notice-platform';
-import { afterOrderPlaced, noticeReadyOrders } from './ready-notices';
+import {
+  afterOrderPlaced,
+  noticeReadyOrders,
+  registerForEachUser,
+  registerPushToken,
+} from './ready-notices';
+
+/** Whether the backend has this phone's push token, so its push messages tell of ready orders. */
+let pushRegistered = false;
+
+/** Gives the backend this phone's push token, when notices are allowed; never fails. */
+async function registerPush(): Promise<void> {
+  const saved = await registerPushToken(noticePlatform, ({ token, platform }) =>
+    pushTokenRepositoryProvider.read().register(token, platform),
+  );
+  pushRegistered = pushRegistered || saved;
+}
 
 /**
  * Tells the customer when a followed order turns ready while the app is not in front, and
- * calls `openOrder` with the order's id when the notice is tapped. Mounted once, under the
- * router, which opens that order's confirmation; it watches the app's one query client.
+ * calls `openOrder` with the order's id when the notice or push message is tapped (also when
+ * the tap started the app). Mounted once, under the router, which opens that order's
+ * confirmation; it watches the app's one query client and, where notices are allowed,
+ * registers the phone's push token at each start (the token may change, and the backend keeps
+ * when each phone was last seen) and for each account that signs in on the phone.
  */
 export function useReadyNotices(openOrder: (orderId: string) => void): void {
   useEffect(
-    () => noticeReadyOrders(queryClient, noticePlatform, () => AppState.currentState === 'active'),
+    () =>
+      noticeReadyOrders(
+        queryClient,
+        noticePlatform,
+        () => AppState.currentState === 'active',
+        () => pushRegistered,
+      ),
+    [],
+  );
+  useEffect(
+    () =>
+      registerForEachUser(authStream, () => {
+        void registerPush();
+      }),
     [],
   );
   useEffect(() => noticePlatform.onOpened(openOrder), [openOrder]);
 }
 
-/** Call once an order is placed: follows it and asks for notices the first time. */
-export function orderPlaced(client: QueryClient, orderId: string): Promise<void> {
-  return afterOrderPlaced(client, noticePlatform, orderId);
+/**
+ * Call once an order is placed: follows it, asks for notices the first time, and then registers
+ * the phone's push token where they are allowed.
+ */
+export async function orderPlaced(client: QueryClient, orderId: string): Promise<void> {
+  await afterOrderPlaced(client, noticePlatform, orderId);
+  await registerPush();
 }

@@ -62,6 +62,11 @@ describe('web notices', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('has no push token: the browser keeps its own notices', async () => {
+    const { api } = fakeNotificationApi('granted');
+    expect(await createWebNoticePlatform(api).pushToken()).toBeNull();
+  });
+
   it('is silent in a browser without the API', async () => {
     const platform = createWebNoticePlatform(undefined);
     expect(await platform.permission()).toBe('denied');
@@ -89,6 +94,11 @@ describe('phone notices', () => {
       }),
       getLastNotificationResponseAsync: jest.fn(async () => last),
       clearLastNotificationResponseAsync: jest.fn(async () => {}),
+      setNotificationHandler: jest.fn(),
+      getExpoPushTokenAsync: jest.fn(async () => ({
+        type: 'expo',
+        data: 'ExponentPushToken[abc]',
+      })),
     };
     return {
       api: api as unknown as typeof Notifications,
@@ -128,5 +138,56 @@ describe('phone notices', () => {
     expect(open.mock.calls).toEqual([['o-1'], ['o-2']]);
     stop();
     expect(remove).toHaveBeenCalled();
+  });
+
+  it('opens the order of a push message that started the app', async () => {
+    const push = {
+      notification: {
+        request: {
+          identifier: 'push-1',
+          content: { title: 'TB-9 is ready for pickup', data: { orderId: 'o-9', status: 'ready' } },
+          trigger: { type: 'push' },
+        },
+      },
+    };
+    const { api } = fakeNotifications(push);
+    const open = jest.fn();
+    createNativeNoticePlatform(api, 'android').onOpened(open);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(open.mock.calls).toEqual([['o-9']]);
+  });
+
+  it('shows neither notices nor push messages while the app is in front', async () => {
+    const { api, calls } = fakeNotifications();
+    createNativeNoticePlatform(api, 'android');
+    const [[handler]] = calls.setNotificationHandler.mock.calls as unknown as [
+      [Notifications.NotificationHandler],
+    ];
+    await expect(handler.handleNotification({} as Notifications.Notification)).resolves.toEqual({
+      shouldShowBanner: false,
+      shouldShowList: false,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    });
+  });
+
+  it.each([
+    [
+      'allowed, on Android',
+      'granted',
+      'android',
+      'project-1',
+      { token: 'ExponentPushToken[abc]', platform: 'android' },
+    ],
+    ['not allowed yet', 'undetermined', 'android', 'project-1', null],
+    ['refused', 'denied', 'android', 'project-1', null],
+    ['a build without a push project', 'granted', 'android', null, null],
+  ] as const)('push token when %s', async (_, status, os, projectId, expected) => {
+    const { api, calls } = fakeNotifications();
+    calls.getPermissionsAsync.mockResolvedValue({ status });
+    const token = await createNativeNoticePlatform(api, os, projectId).pushToken();
+    expect(token).toEqual(expected);
+    if (expected) expect(calls.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId });
+    else expect(calls.getExpoPushTokenAsync).not.toHaveBeenCalled();
   });
 });

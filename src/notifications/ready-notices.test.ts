@@ -1,3 +1,4 @@
+import type { Session } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 import { supabaseClientProvider } from '@/data/supabase-client';
@@ -5,7 +6,14 @@ import { CustomerOrder } from '@/models/customer-order';
 import { orderKeys } from '@/providers/orders';
 import { orderRealtimeSubscriptionProvider } from '@/providers/orders-realtime';
 import { fakeBackend } from '../../test/fake-backend';
-import { afterOrderPlaced, type NoticePlatform, noticeReadyOrders } from './ready-notices';
+import {
+  afterOrderPlaced,
+  type NoticePlatform,
+  noticeReadyOrders,
+  type PushToken,
+  registerForEachUser,
+  registerPushToken,
+} from './ready-notices';
 
 jest.mock('@/providers/orders-realtime', () => ({
   orderRealtimeSubscriptionProvider: { watch: jest.fn() },
@@ -31,6 +39,7 @@ function fakePlatform(permission: 'granted' | 'denied' | 'undecided' = 'granted'
     requestPermission: jest.fn(async () => {}),
     show: jest.fn(async () => {}),
     onOpened: jest.fn(() => () => {}),
+    pushToken: jest.fn(async (): Promise<PushToken | null> => null),
   } satisfies NoticePlatform;
 }
 
@@ -38,15 +47,21 @@ describe('noticeReadyOrders', () => {
   const byId = (id: string) => orderKeys.byId(id);
 
   it.each([
-    ['pending to ready, in the background', [['paid'], ['ready']], false, 1],
-    ['preparing to ready, in front', [['preparing'], ['ready']], true, 0],
-    ['ready when first seen', [['ready']], false, 0],
-    ['ready again after ready', [['preparing'], ['ready'], ['ready']], false, 1],
-    ['preparing to completed', [['preparing'], ['completed']], false, 0],
-  ] as const)('%s', (_, reads, inFront, notices) => {
+    ['pending to ready, in the background', [['paid'], ['ready']], false, false, 1],
+    ['pending to ready, in the background, told by push', [['paid'], ['ready']], false, true, 0],
+    ['preparing to ready, in front', [['preparing'], ['ready']], true, false, 0],
+    ['ready when first seen', [['ready']], false, false, 0],
+    ['ready again after ready', [['preparing'], ['ready'], ['ready']], false, false, 1],
+    ['preparing to completed', [['preparing'], ['completed']], false, false, 0],
+  ] as const)('%s', (_, reads, inFront, pushCovers, notices) => {
     const queryClient = newClient();
     const platform = fakePlatform();
-    noticeReadyOrders(queryClient, platform, () => inFront);
+    noticeReadyOrders(
+      queryClient,
+      platform,
+      () => inFront,
+      () => pushCovers,
+    );
     for (const [status] of reads) queryClient.setQueryData(byId('1'), order('1', status));
     expect(platform.show).toHaveBeenCalledTimes(notices);
   });
@@ -134,5 +149,71 @@ describe('afterOrderPlaced', () => {
         .find({ queryKey: orderKeys.byId('placed') })
         ?.isActive(),
     ).toBe(false);
+  });
+});
+
+describe('registerPushToken', () => {
+  const token: PushToken = { token: 'ExponentPushToken[abc]', platform: 'android' };
+  const none = async () => {};
+  const failing = (reason: string) => async () => Promise.reject(new Error(reason));
+
+  type Case = [
+    string,
+    () => Promise<PushToken | null>,
+    () => Promise<void>,
+    boolean,
+    number,
+    number,
+  ];
+  // Name, token, save, answer, saves, debug lines.
+  it.each<Case>([
+    ['saves the phone’s token', async () => token, none, true, 1, 0],
+    ['saves nothing without a token', async () => null, none, false, 0, 0],
+    ['answers false when there is no token to be had', failing('no FCM'), none, false, 0, 1],
+    [
+      'answers false when the backend refuses it',
+      async () => token,
+      failing('offline'),
+      false,
+      1,
+      1,
+    ],
+  ])('%s', async (_, pushToken, save, registered, saves, logged) => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const platform = fakePlatform();
+    platform.pushToken.mockImplementation(pushToken);
+    const saved = jest.fn(save);
+    await expect(registerPushToken(platform, saved)).resolves.toBe(registered);
+    expect(saved).toHaveBeenCalledTimes(saves);
+    if (saves > 0) expect(saved).toHaveBeenCalledWith(token);
+    // A failure goes to the debug log only.
+    expect(debug).toHaveBeenCalledTimes(logged);
+    debug.mockRestore();
+  });
+});
+
+describe('registerForEachUser', () => {
+  it('registers for the first user and for each other one that signs in, once each', () => {
+    let next: (session: Session | null) => void = () => {};
+    const stop = jest.fn();
+    const stream = {
+      listen: (listener: (session: Session | null) => void) => {
+        next = listener;
+        return stop;
+      },
+    };
+    const register = jest.fn();
+    const session = (id: string) => ({ user: { id } }) as Session;
+    expect(registerForEachUser(stream, register)).toBe(stop);
+
+    next(null);
+    expect(register).not.toHaveBeenCalled();
+    next(session('ana'));
+    next(session('ana'));
+    expect(register).toHaveBeenCalledTimes(1);
+    next(session('ben'));
+    next(null);
+    next(session('ben'));
+    expect(register).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,20 +1,29 @@
 import { type QueryClient, QueryObserver } from '@tanstack/react-query';
+import type { AuthStream } from '@/auth/auth-stream';
+import type { PushPlatform } from '@/data/push-token-repository';
 import type { CustomerOrder, CustomerOrderStatus } from '@/models/customer-order';
 import { orderByIdProvider, orderKeys } from '@/providers/orders';
 import { orderRealtimeSubscriptionProvider } from '@/providers/orders-realtime';
+import { errorMessage } from '@/utils/errors';
 
 /** What the customer is told when an order turns ready; opening it shows `orderId`. */
 export type ReadyNotice = { orderId: string; title: string; body: string };
 
+/** This phone's address for the backend's push messages. */
+export type PushToken = { token: string; platform: PushPlatform };
+
 /**
  * Where notices are shown: the phone's notification tray or the browser's Notification API.
- * `onOpened` hands over the order of each notice the customer taps and answers its removal.
+ * `onOpened` hands over the order of each notice or push message the customer taps and answers
+ * its removal. `pushToken` answers the phone's push token once notices are allowed, or null
+ * where there is none (the browser, a build without a push project, no permission).
  */
 export interface NoticePlatform {
   permission(): Promise<'granted' | 'denied' | 'undecided'>;
   requestPermission(): Promise<void>;
   show(notice: ReadyNotice): Promise<void>;
   onOpened(open: (orderId: string) => void): () => void;
+  pushToken(): Promise<PushToken | null>;
 }
 
 export function readyNotice(order: CustomerOrder): ReadyNotice {
@@ -51,13 +60,15 @@ const isOrderKey = (key: readonly unknown[]) => key[0] === orderKeys.all[0];
 
 /**
  * Watches every order the app reads (a live change makes the screens read their order again)
- * and, while the app is not in front, raises a notice for each one that turned ready. Answers
- * the action that stops watching.
+ * and, while the app is not in front, raises a notice for each one that turned ready, unless
+ * the backend's push message tells of it (`pushCovers`: this phone's token is registered), so
+ * the customer is not told twice. Answers the action that stops watching.
  */
 export function noticeReadyOrders(
   queryClient: QueryClient,
   platform: NoticePlatform,
   inFront: () => boolean,
+  pushCovers: () => boolean = () => false,
 ): () => void {
   const cache = queryClient.getQueryCache();
   const known = new Map<string, CustomerOrderStatus>();
@@ -68,7 +79,7 @@ export function noticeReadyOrders(
     if (event.type !== 'updated' || event.action.type !== 'success') return;
     if (!isOrderKey(event.query.queryKey)) return;
     const turned = readyTransitions(known, ordersIn(event.action.data));
-    if (inFront()) return;
+    if (inFront() || pushCovers()) return;
     for (const order of turned) void platform.show(readyNotice(order)).catch(() => undefined);
   });
 }
@@ -110,4 +121,41 @@ export async function afterOrderPlaced(
   } catch {
     // A refused or failed question leaves notices off; the order screens still show the status.
   }
+}
+
+/**
+ * Hands the phone's push token to `save` (the backend) when it has one. Answers whether the
+ * backend now has it; never fails, since the local notices still tell of a ready order.
+ */
+export async function registerPushToken(
+  platform: NoticePlatform,
+  save: (token: PushToken) => Promise<void>,
+): Promise<boolean> {
+  try {
+    const token = await platform.pushToken();
+    if (!token) return false;
+    await save(token);
+    return true;
+  } catch (error) {
+    console.debug(`[notifications] push token not registered: ${errorMessage(error)}`);
+    return false;
+  }
+}
+
+/**
+ * Calls `register` for the signed-in user the stream starts with and again whenever another
+ * user signs in (a phone handed on takes its push token to the new account); a refreshed
+ * session of the same user, or none, calls nothing. Answers the action that stops listening.
+ */
+export function registerForEachUser(
+  stream: Pick<AuthStream, 'listen'>,
+  register: () => void,
+): () => void {
+  let registeredFor: string | null = null;
+  return stream.listen((session) => {
+    const userId = session?.user.id ?? null;
+    if (userId === null || userId === registeredFor) return;
+    registeredFor = userId;
+    register();
+  });
 }

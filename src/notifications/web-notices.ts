@@ -19,6 +19,10 @@ export function createWebNoticePlatform(
     async requestPermission() {
       if (api?.permission === 'default') await api.requestPermission();
     },
+    // The push service sends to phones only: the browser keeps its own notices.
+    async pushToken() {
+      return null;
+    },
     async show({ orderId, title, body }: ReadyNotice) {
       if (api?.permission !== 'granted') return;
       const notice = new api(title, { body, tag: `order-ready:${orderId}` });
