@@ -1,13 +1,25 @@
 import {
+  ageLabel,
   allowedActions,
+  arrivals,
   arrivedPayments,
   type BoardOrder,
+  columnOf,
+  dayIn,
   type OrderStatus,
   orderFromRow,
+  referencesCsv,
+  refundLine,
+  shiftDay,
   waitingPaymentIds,
 } from './board';
 
-function order(status: OrderStatus, paymentStatus: string | null, id = 'o1'): BoardOrder {
+function order(
+  status: OrderStatus,
+  paymentStatus: string | null,
+  id = 'o1',
+  more: Partial<BoardOrder> = {},
+): BoardOrder {
   return {
     id,
     orderNumber: 'TB-0001',
@@ -29,6 +41,11 @@ function order(status: OrderStatus, paymentStatus: string | null, id = 'o1'): Bo
           createdAt: '2026-12-20T05:01:00Z',
         }
       : null,
+    cancellationReason: null,
+    refundStatus: null,
+    refundCents: null,
+    refundReference: null,
+    ...more,
   };
 }
 
@@ -45,6 +62,13 @@ describe('allowedActions', () => {
     ['cancelled', 'awaiting_verification', []],
   ])('an order %s with its payment %s offers %j', (status, payment, labels) => {
     expect(allowedActions(order(status, payment)).map((action) => action.label)).toEqual(labels);
+  });
+
+  test('a cancelled order that owes its payment offers to record the refund, once', () => {
+    const owed = order('cancelled', 'verified', 'o1', { refundStatus: 'due', refundCents: 6500 });
+    expect(allowedActions(owed).map((action) => action.label)).toEqual(['Record refund']);
+    const done = { ...owed, refundStatus: 'refunded' as const };
+    expect(allowedActions(done)).toEqual([]);
   });
 
   test('picking up completes the order, cancelling cancels it', () => {
@@ -127,5 +151,105 @@ describe('orderFromRow', () => {
       payments: [],
     });
     expect([read.lines, read.latestPayment, read.pickupNotes]).toEqual([[], null, 'gate']);
+  });
+});
+
+describe('the queue', () => {
+  test.each<[OrderStatus, string | null, string | null]>([
+    ['pending_payment', null, null],
+    ['pending_payment', 'rejected', null],
+    ['pending_payment', 'awaiting_verification', 'verify'],
+    ['paid', 'verified', 'prepare'],
+    ['preparing', 'verified', 'preparing'],
+    ['ready', 'verified', 'ready'],
+    ['completed', 'verified', null],
+    ['cancelled', 'awaiting_verification', null],
+  ])('an order %s with its payment %s stands in the column %s', (status, payment, column) => {
+    expect(columnOf(order(status, payment))).toBe(column);
+  });
+
+  test.each([
+    [0, 'now'],
+    [59_999, 'now'],
+    [4 * 60_000 + 30_000, '4 min'],
+    [59 * 60_000, '59 min'],
+    [65 * 60_000, '1 h 05 min'],
+    [-120_000, 'now'],
+  ])('an order placed %i ms ago is %s old', (ago, label) => {
+    const placed = Date.parse('2026-12-20T05:00:00Z');
+    expect(ageLabel('2026-12-20T05:00:00Z', placed + ago)).toBe(label);
+  });
+
+  test('a new order and a new payment are both news; a decided payment is not', () => {
+    const looks = [
+      order('pending_payment', null, 'a'),
+      order('pending_payment', 'awaiting_verification', 'b'),
+    ];
+    expect(arrivals(looks)).toEqual(['order:a', 'order:b', 'payment:p-b']);
+    const known = new Set(arrivals(looks));
+    const later = [...looks, order('pending_payment', null, 'c'), order('paid', 'verified', 'd')];
+    expect(arrivedPayments(known, arrivals(later))).toEqual(['order:c', 'order:d']);
+  });
+});
+
+describe('refunds and the day', () => {
+  const pesos = (cents: number) => `₱${cents / 100}`;
+  test('the refund line says what is due and what was sent', () => {
+    expect(
+      refundLine(
+        order('cancelled', 'verified', 'a', { refundStatus: 'due', refundCents: 9000 }),
+        pesos,
+      ),
+    ).toBe('Refund due: ₱90');
+    expect(
+      refundLine(
+        order('cancelled', 'verified', 'a', {
+          refundStatus: 'refunded',
+          refundCents: 9000,
+          refundReference: '5011',
+        }),
+        pesos,
+      ),
+    ).toBe('Refunded ₱90 (ref 5011)');
+    expect(refundLine(order('cancelled', null), pesos)).toBeNull();
+  });
+
+  test("days are counted in the store's time zone", () => {
+    // 16:30 UTC is already the next day in Manila.
+    expect(dayIn('Asia/Manila', Date.parse('2026-12-31T16:30:00Z'))).toBe('2027-01-01');
+    expect(dayIn('Asia/Manila', Date.parse('2026-12-31T15:59:00Z'))).toBe('2026-12-31');
+    expect([shiftDay('2027-01-01', -1), shiftDay('2026-02-28', 1)]).toEqual([
+      '2026-12-31',
+      '2026-03-01',
+    ]);
+  });
+
+  test('the references CSV quotes what needs it and keeps formulas from running', () => {
+    const csv = referencesCsv(
+      [
+        {
+          orderNumber: 'TB-0001',
+          paymentReference: '=HYPERLINK("x")',
+          referenceKey: '1234567890123',
+          amountCents: 12050,
+          submittedAt: 'a',
+          verifiedAt: 'b',
+        },
+        {
+          orderNumber: 'TB-0002',
+          paymentReference: '1234, 5678',
+          referenceKey: '12345678',
+          amountCents: 9000,
+          submittedAt: 'c',
+          verifiedAt: 'd',
+        },
+      ],
+      (iso) => `t${iso}`,
+    );
+    expect(csv).toBe(
+      'Order,GCash reference,Reference key,Amount (PHP),Sent,Verified\r\n' +
+        'TB-0001,"\'=HYPERLINK(""x"")",1234567890123,120.50,ta,tb\r\n' +
+        'TB-0002,"1234, 5678",12345678,90.00,tc,td\r\n',
+    );
   });
 });

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   awaitsVerification,
   type BoardOrder,
+  type DayReference,
   type OrderStatus,
   orderFromRow,
   orderSelect,
@@ -138,13 +139,133 @@ export async function boardItems(
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
-async function call(client: SupabaseClient, name: string, args: Record<string, unknown>) {
+async function call<T = Record<string, unknown>>(
+  client: SupabaseClient,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<T> {
   const { data, error } = await client.rpc(name, args);
   failed(error);
   const envelope = data as { ok: boolean; error_code?: string; message?: string };
   if (!envelope.ok) {
     throw new StaffRefusal(envelope.error_code ?? 'UNKNOWN', envelope.message ?? 'Refused.');
   }
+  return envelope as T;
+}
+
+/** Whether a location takes new orders now, and what its customers read while it does not. */
+export interface OrderingState {
+  locationId: string;
+  name: string;
+  timeZone: string;
+  paused: boolean;
+  message: string | null;
+}
+
+export async function orderingStates(
+  client: SupabaseClient,
+  locations: string[],
+): Promise<OrderingState[]> {
+  const { data, error } = await client
+    .from('locations')
+    .select('id, name, timezone, ordering_paused, ordering_pause_message')
+    .in('id', locations)
+    .order('name');
+  failed(error);
+  return (data ?? []).map((row) => ({
+    locationId: row.id as string,
+    name: row.name as string,
+    timeZone: row.timezone as string,
+    paused: row.ordering_paused as boolean,
+    message: (row.ordering_pause_message as string | null) ?? null,
+  }));
+}
+
+const readOrders = async (client: SupabaseClient, ids: string[]): Promise<BoardOrder[]> => {
+  if (ids.length === 0) return [];
+  const { data, error } = await client.from('customer_orders').select(orderSelect).in('id', ids);
+  failed(error);
+  const byId = new Map(
+    (data ?? []).map((row) => {
+      const order = orderFromRow(row as unknown as Record<string, unknown>);
+      return [order.id, order] as const;
+    }),
+  );
+  return ids.flatMap((id) => byId.get(id) ?? []);
+};
+
+/** The orders of the last 7 days a typed number, name, phone or GCash reference names, newest first. */
+export async function findOrders(client: SupabaseClient, text: string): Promise<BoardOrder[]> {
+  const found = await call<{ order_ids: string[] }>(client, 'staff_find_orders', { p_text: text });
+  return readOrders(client, found.order_ids);
+}
+
+/** One day at a location, in its own time zone. */
+export interface DayTotals {
+  day: string;
+  startsAt: string;
+  endsAt: string;
+  orders: number;
+  byStatus: Record<OrderStatus, number>;
+  verifiedCount: number;
+  verifiedCents: number;
+  refundsDueCount: number;
+  refundsDueCents: number;
+  refundedCount: number;
+  refundedCents: number;
+  references: DayReference[];
+}
+
+export async function dayTotals(
+  client: SupabaseClient,
+  locationId: string,
+  day: string,
+): Promise<DayTotals> {
+  const totals = await call<Record<string, unknown>>(client, 'staff_day_totals', {
+    p_location_id: locationId,
+    p_day: day,
+  });
+  return {
+    day: String(totals.day),
+    startsAt: String(totals.starts_at),
+    endsAt: String(totals.ends_at),
+    orders: Number(totals.orders),
+    byStatus: totals.orders_by_status as Record<OrderStatus, number>,
+    verifiedCount: Number(totals.verified_count),
+    verifiedCents: Number(totals.verified_cents),
+    refundsDueCount: Number(totals.refunds_due_count),
+    refundsDueCents: Number(totals.refunds_due_cents),
+    refundedCount: Number(totals.refunded_count),
+    refundedCents: Number(totals.refunded_cents),
+    references: (totals.references as Record<string, unknown>[]).map((r) => ({
+      orderNumber: String(r.order_number),
+      paymentReference: String(r.payment_reference),
+      referenceKey: String(r.reference_key),
+      amountCents: Number(r.amount_cents),
+      submittedAt: String(r.submitted_at),
+      verifiedAt: String(r.verified_at),
+    })),
+  };
+}
+
+/** The completed and cancelled orders placed at a location between two instants, newest first. */
+export async function closedOrders(
+  client: SupabaseClient,
+  locationId: string,
+  from: string,
+  to: string,
+): Promise<BoardOrder[]> {
+  const { data, error } = await client
+    .from('customer_orders')
+    .select(orderSelect)
+    .eq('location_id', locationId)
+    .in('status', ['completed', 'cancelled'])
+    .gte('submitted_at', from)
+    .lt('submitted_at', to)
+    .order('submitted_at', { ascending: false })
+    .limit(500);
+  failed(error);
+  return (data ?? []).map((row) => orderFromRow(row as unknown as Record<string, unknown>));
 }
 
 export const staffActions = {
@@ -154,6 +275,16 @@ export const staffActions = {
     call(client, 'staff_reject_payment', { p_payment_id: paymentId, p_reason: reason }),
   setStatus: (client: SupabaseClient, orderId: string, status: OrderStatus) =>
     call(client, 'staff_set_order_status', { p_order_id: orderId, p_status: status }),
+  cancel: (client: SupabaseClient, orderId: string, reason: string) =>
+    call(client, 'staff_cancel_order', { p_order_id: orderId, p_reason: reason }),
+  recordRefund: (client: SupabaseClient, orderId: string, reference: string) =>
+    call(client, 'staff_record_refund', { p_order_id: orderId, p_reference: reference }),
+  setPaused: (client: SupabaseClient, locationId: string, paused: boolean, message: string) =>
+    call(client, 'staff_set_ordering_paused', {
+      p_location_id: locationId,
+      p_paused: paused,
+      p_message: message,
+    }),
   setSoldOut: (client: SupabaseClient, item: BoardItem, soldOut: boolean) =>
     call(client, 'staff_set_item_sold_out', {
       p_location_id: item.locationId,
@@ -164,12 +295,14 @@ export const staffActions = {
 
 /**
  * Follows changes of the locations' orders and of payments (row-level security sends only
- * those staff may read) and calls `onChange` for each; answers the way to stop.
+ * those staff may read) and calls `onChange` for each, and `onJoined` whenever the channel
+ * joins (true) or loses its connection (false); answers the way to stop.
  */
 export function followChanges(
   client: SupabaseClient,
   locations: string[],
   onChange: () => void,
+  onJoined: (joined: boolean) => void = () => undefined,
 ): () => void {
   const channel = client.channel('staff-board');
   for (const location of locations) {
@@ -185,6 +318,7 @@ export function followChanges(
     channel.on('postgres_changes', { event, schema: 'public', table: 'payments' }, onChange);
   }
   channel.subscribe((status) => {
+    onJoined(status === 'SUBSCRIBED');
     // A channel that rejoins may have missed changes meanwhile.
     if (status === 'SUBSCRIBED') onChange();
   });

@@ -1,8 +1,17 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
-import { AppCard } from '../../src/theme/components';
+import { Button, Text } from 'react-native-paper';
 import { formatPesos } from '../../src/utils/format';
-import { allowedActions, type BoardAction, type BoardOrder, statusLabels } from './board';
+import {
+  ageLabel,
+  allowedActions,
+  type BoardAction,
+  type BoardOrder,
+  columnOf,
+  columns,
+  itemsLine,
+  refundLine,
+  statusLabels,
+} from './board';
 import { RevealedText } from './revealed-text';
 
 const paymentLabels: Record<string, string> = {
@@ -12,88 +21,161 @@ const paymentLabels: Record<string, string> = {
   superseded: 'Replaced by a correction',
 };
 
-const time = (iso: string) =>
+export const time = (iso: string) =>
   new Date(iso).toLocaleTimeString('en-PH', { hour: 'numeric', minute: '2-digit' });
 
+const closedLook = { colour: '#5C5F62', tint: '#F1F1F1' };
+
 /**
- * One open order. Customer-typed texts (name, phone, notes, reference, reason) are rendered as
- * text nodes only, so markup in them is shown, never run, and with their hidden characters
- * marked, so a right-to-left override cannot turn a phone number around.
+ * One order, compact enough for a column of a tablet's screen. Customer-typed texts (name,
+ * phone, notes, reference, reason) are rendered as text nodes only, so markup in them is shown,
+ * never run, and with their hidden characters marked, so a right-to-left override cannot turn a
+ * phone number around.
  */
 export function OrderCard({
   order,
+  now,
   fresh,
   busy,
+  verifying,
   onAction,
+  onUndo,
+  onTicket,
+  inColumn = false,
 }: {
   order: BoardOrder;
+  now: number;
   fresh: boolean;
   busy: boolean;
+  /** A Verify waits for its moment to undo. */
+  verifying: boolean;
   onAction: (action: BoardAction) => void;
+  onUndo: () => void;
+  onTicket: () => void;
+  /** Shown under its column's title, which names its state. */
+  inColumn?: boolean;
 }) {
   const payment = order.latestPayment;
+  const column = columnOf(order);
+  const look = columns.find((entry) => entry.column === column) ?? closedLook;
+  const open = order.status !== 'completed' && order.status !== 'cancelled';
+  const refund = refundLine(order, formatPesos);
   return (
-    <AppCard style={fresh ? styles.fresh : undefined} testID={`order-${order.orderNumber}`}>
-      <View style={styles.body} accessibilityLabel={`Order ${order.orderNumber}`}>
-        <View style={styles.heading}>
-          <Text variant="titleLarge">{order.orderNumber}</Text>
-          <Chip compact>{statusLabels[order.status] ?? order.status}</Chip>
-          {fresh ? (
-            <Chip compact icon="bell-ring">
-              New payment
-            </Chip>
-          ) : null}
-          <Text variant="bodySmall" style={styles.grow}>
-            {time(order.submittedAt)}
-          </Text>
-          <Text variant="titleMedium">{formatPesos(order.totalCents)}</Text>
-        </View>
-        <Text variant="bodyLarge">
-          <RevealedText text={order.contactName} /> · <RevealedText text={order.contactPhone} />
+    <View
+      style={[
+        styles.card,
+        { borderLeftColor: look.colour, backgroundColor: look.tint },
+        fresh && styles.fresh,
+      ]}
+      testID={`order-${order.orderNumber}`}
+      accessibilityLabel={`Order ${order.orderNumber}, ${statusLabels[order.status]}`}
+    >
+      <View style={styles.heading}>
+        <Text variant="titleMedium" style={styles.number}>
+          {order.orderNumber}
         </Text>
-        {order.pickupNotes ? (
-          <Text variant="bodyMedium">
-            Notes: <RevealedText text={order.pickupNotes} />
+        {inColumn ? null : (
+          <Text variant="labelMedium" style={[styles.state, { backgroundColor: look.colour }]}>
+            {payment && column === 'verify' ? 'To verify' : statusLabels[order.status]}
+          </Text>
+        )}
+        {fresh ? (
+          <Text variant="labelMedium" style={styles.new}>
+            New
           </Text>
         ) : null}
-        <View>
-          {order.lines.map((line, index) => (
-            <View key={`${index}-${line.itemName}`} style={styles.line}>
-              <Text variant="bodyMedium" style={styles.grow}>
-                {line.itemName} × {line.quantity}
-              </Text>
-              <Text variant="bodyMedium">{formatPesos(line.lineSubtotalCents)}</Text>
-            </View>
-          ))}
-        </View>
-        {payment ? (
-          <View style={styles.payment} accessibilityLabel="Latest payment">
-            <Text variant="labelLarge">
-              GCash reference · {paymentLabels[payment.status] ?? payment.status}
+        <Text variant="labelLarge" style={styles.grow} testID="order-age">
+          {open ? ageLabel(order.submittedAt, now) : time(order.submittedAt)}
+        </Text>
+        <Text variant="titleSmall">{formatPesos(order.totalCents)}</Text>
+        {open ? (
+          <Button
+            compact
+            style={styles.button}
+            labelStyle={styles.ticketLabel}
+            onPress={onTicket}
+            accessibilityLabel={`Print ticket ${order.orderNumber}`}
+          >
+            Print ticket
+          </Button>
+        ) : null}
+      </View>
+      <Text variant="bodyMedium" numberOfLines={1}>
+        <RevealedText text={order.contactName} /> · <RevealedText text={order.contactPhone} />
+      </Text>
+      <Text variant="bodyMedium">{itemsLine(order)}</Text>
+      {order.pickupNotes ? (
+        <Text variant="bodySmall">
+          Notes: <RevealedText text={order.pickupNotes} />
+        </Text>
+      ) : null}
+      {payment && (column === 'verify' || !open || payment.status === 'rejected') ? (
+        <View style={styles.payment} accessibilityLabel="Latest payment">
+          <Text variant="bodyMedium">
+            <Text variant="labelMedium">
+              {payment.status === 'awaiting_verification'
+                ? 'GCash'
+                : `GCash · ${paymentLabels[payment.status] ?? payment.status}`}{' '}
             </Text>
             <RevealedText
-              variant="titleMedium"
+              variant="titleSmall"
               style={styles.mono}
               testID="payment-reference"
               text={payment.paymentReference}
             />
+            {payment.amountCents === order.totalCents
+              ? ''
+              : ` · ${formatPesos(payment.amountCents)}`}
+          </Text>
+          {payment.referenceKey === payment.paymentReference ? null : (
             <Text variant="bodySmall" style={styles.mono}>
-              Key <RevealedText testID="payment-key" text={payment.referenceKey} /> ·{' '}
-              {formatPesos(payment.amountCents)}
+              Key <RevealedText testID="payment-key" text={payment.referenceKey} />
             </Text>
-            {payment.rejectionReason ? (
-              <Text variant="bodySmall">
-                Reason: <RevealedText text={payment.rejectionReason} />
-              </Text>
-            ) : null}
-          </View>
+          )}
+          {payment.rejectionReason ? (
+            <Text variant="bodySmall">
+              Reason: <RevealedText text={payment.rejectionReason} />
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      {order.cancellationReason ? (
+        <Text variant="bodySmall">
+          Cancelled: <RevealedText text={order.cancellationReason} />
+        </Text>
+      ) : null}
+      {refund ? (
+        <Text
+          variant="labelLarge"
+          style={order.refundStatus === 'due' ? styles.due : undefined}
+          testID="refund-line"
+        >
+          {refund}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        {verifying ? (
+          <>
+            <Text variant="labelLarge" style={styles.verifying} accessibilityLiveRegion="polite">
+              Verifying…
+            </Text>
+            <Button
+              compact
+              mode="contained"
+              style={styles.button}
+              labelStyle={styles.buttonLabel}
+              onPress={onUndo}
+            >
+              Undo
+            </Button>
+          </>
         ) : (
-          <Text variant="bodyMedium">No payment yet.</Text>
-        )}
-        <View style={styles.actions}>
-          {allowedActions(order).map((action) => (
+          allowedActions(order).map((action) => (
             <Button
               key={action.label}
+              compact
+              style={styles.button}
+              labelStyle={styles.buttonLabel}
               mode={
                 action.kind === 'reject' || action.label === 'Cancel' ? 'outlined' : 'contained'
               }
@@ -102,20 +184,46 @@ export function OrderCard({
             >
               {action.label}
             </Button>
-          ))}
-        </View>
+          ))
+        )}
       </View>
-    </AppCard>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 8 },
-  fresh: { borderWidth: 2, borderColor: '#C8242A' },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  grow: { flex: 1 },
-  line: { flexDirection: 'row', gap: 8 },
-  payment: { padding: 12, borderRadius: 8, backgroundColor: '#F8EFE3', gap: 4 },
+  card: {
+    borderLeftWidth: 6,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    gap: 2,
+    borderWidth: 1,
+    borderColor: '#D9D2C8',
+  },
+  fresh: { borderColor: '#C8242A', borderWidth: 2 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  number: { fontWeight: '800' },
+  state: { color: '#FFFFFF', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
+  new: {
+    color: '#FFFFFF',
+    backgroundColor: '#C8242A',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+  },
+  grow: { flex: 1, textAlign: 'right' },
+  payment: {
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    borderRadius: 6,
+    backgroundColor: '#FFFFFF',
+  },
   mono: { fontFamily: 'monospace' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  due: { color: '#8C1D18' },
+  verifying: { alignSelf: 'center' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 2, alignItems: 'center' },
+  button: { minWidth: 0 },
+  buttonLabel: { marginVertical: 6, marginHorizontal: 10 },
+  ticketLabel: { marginVertical: 2, marginHorizontal: 4, fontSize: 12 },
 });

@@ -19,7 +19,7 @@ export function SignInScreen() {
 
   const signIn = async () => {
     if (busy) return;
-    unlockSound();
+    void unlockSound();
     if (!email.trim() || !password) {
       setError('Type your email and password.');
       return;

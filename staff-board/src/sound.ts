@@ -4,17 +4,34 @@ let context: AudioContext | undefined;
  * Prepares the sound while staff click (browsers start audio only after a user gesture), so
  * the chime can play later when a payment arrives by itself.
  */
-export function unlockSound(): void {
-  if (typeof AudioContext === 'undefined') return;
+export function unlockSound(): Promise<void> {
+  if (typeof AudioContext === 'undefined') return Promise.resolve();
   context ??= new AudioContext();
-  void context.resume();
+  return context.resume();
 }
 
-/** Prepares the sound at the next click anywhere, for a board whose session was restored. */
-export function unlockSoundAtNextClick(): () => void {
+/** Prepares the sound at the next click anywhere, then tells `onStarted`. */
+export function unlockSoundAtNextClick(onStarted: () => void): () => void {
   if (typeof document === 'undefined') return () => undefined;
-  document.addEventListener('pointerdown', unlockSound, { once: true });
-  return () => document.removeEventListener('pointerdown', unlockSound);
+  const unlock = () => void unlockSound().then(onStarted);
+  document.addEventListener('pointerdown', unlock, { once: true });
+  return () => document.removeEventListener('pointerdown', unlock);
+}
+
+/** Whether the browser lets the board play its chime now. */
+export function soundStarted(): boolean {
+  return context?.state === 'running';
+}
+
+const mutedKey = 'tovel-staff-board-muted';
+
+/** The mute switch, kept in this browser across reloads. */
+export function storedMuted(): boolean {
+  return typeof localStorage !== 'undefined' && localStorage.getItem(mutedKey) === 'true';
+}
+
+export function storeMuted(muted: boolean): void {
+  if (typeof localStorage !== 'undefined') localStorage.setItem(mutedKey, String(muted));
 }
 
 /** A short two-note chime. */
