@@ -127,7 +127,8 @@ const orderRow = (id: string, change: Record<string, unknown> = {}) => ({
 
 const selectSent =
   'id,order_number,status,subtotal_cents,total_cents,submitted_at,contact_name,contact_phone,' +
-  'pickup_notes,customer_order_items(item_name,quantity,unit_price_cents,line_subtotal_cents)';
+  'pickup_notes,cancellation_reason,refund_status,refund_cents,refund_reference,' +
+  'customer_order_items(item_name,quantity,unit_price_cents,line_subtotal_cents)';
 
 describe('OrderRepository.orderById', () => {
   it('asks for the one order by id with the fixed columns', async () => {

@@ -20,7 +20,8 @@ export type SubmitOrderInput = {
 
 export const ORDER_SELECT =
   'id, order_number, status, subtotal_cents, total_cents, submitted_at, contact_name, ' +
-  'contact_phone, pickup_notes, ' +
+  'contact_phone, pickup_notes, cancellation_reason, refund_status, refund_cents, ' +
+  'refund_reference, ' +
   'customer_order_items(item_name, quantity, unit_price_cents, line_subtotal_cents)';
 
 export const ORDERED_ITEMS_SELECT = 'menu_item_id, quantity';

@@ -70,6 +70,8 @@ describe('CustomerOrder.fromJson', () => {
         { itemName: 'Pork BBQ', quantity: 2, unitPriceCents: 15000, lineSubtotalCents: 30000 },
         { itemName: 'Rice', quantity: 1, unitPriceCents: 15000, lineSubtotalCents: 30000 },
       ],
+      cancellationReason: null,
+      refund: null,
     });
   });
 
@@ -83,6 +85,29 @@ describe('CustomerOrder.fromJson', () => {
       { submittedAt: new Date(Date.UTC(2025, 2, 3, 4, 30)) },
     ],
     ['an unknown status', { status: 'Paid' }, { status: 'pendingPayment' }],
+    [
+      'the refund due of a cancelled order',
+      {
+        status: 'cancelled',
+        cancellation_reason: 'Out of charcoal',
+        refund_status: 'due',
+        refund_cents: 9000,
+      },
+      {
+        cancellationReason: 'Out of charcoal',
+        refund: { refunded: false, amountCents: 9000, reference: null },
+      },
+    ],
+    [
+      'a refund made',
+      {
+        status: 'cancelled',
+        refund_status: 'refunded',
+        refund_cents: 9000,
+        refund_reference: '5011',
+      },
+      { refund: { refunded: true, amountCents: 9000, reference: '5011' } },
+    ],
   ])('reads %s', (_name, change, expected) => {
     expect(CustomerOrder.fromJson(orderRow(change))).toMatchObject(expected);
   });
@@ -94,6 +119,8 @@ describe('CustomerOrder.fromJson', () => {
     ['a total given as a text', { total_cents: '300' }],
     ['an unparsable submission time', { submitted_at: 'yesterday' }],
     ['a contact name that is a number', { contact_name: 7 }],
+    ['a cancellation reason that is a number', { cancellation_reason: 7 }],
+    ['a refund amount given as a text', { refund_status: 'due', refund_cents: '9000' }],
     ['lines that are not a list', { customer_order_items: {} }],
     ['a line that is not an object', { customer_order_items: ['Pork BBQ'] }],
     [

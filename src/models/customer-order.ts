@@ -2,6 +2,7 @@ import {
   asJsonMap,
   JsonFormatError,
   type JsonMap,
+  optionalInt,
   optionalList,
   optionalText,
   requiredInt,
@@ -83,7 +84,29 @@ export type CustomerOrder = {
   readonly contactPhone: string | null;
   readonly pickupNotes: string | null;
   readonly items: readonly CustomerOrderLine[];
+  /** Why the store cancelled the order; none for an order that is not cancelled. */
+  readonly cancellationReason: string | null;
+  /** The GCash payment of a cancelled order: still to be refunded, or refunded. */
+  readonly refund: OrderRefund | null;
 };
+
+/** The refund a cancelled, paid order owes its customer. */
+export type OrderRefund = {
+  readonly refunded: boolean;
+  readonly amountCents: number;
+  /** The GCash reference of the refund, once it is sent. */
+  readonly reference: string | null;
+};
+
+function refundOf(json: JsonMap): OrderRefund | null {
+  const status = optionalText(json, 'refund_status');
+  if (status !== 'due' && status !== 'refunded') return null;
+  return Object.freeze({
+    refunded: status === 'refunded',
+    amountCents: optionalInt(json, 'refund_cents') ?? 0,
+    reference: optionalText(json, 'refund_reference'),
+  });
+}
 
 function requiredDateTime(json: JsonMap, key: string): Date {
   const parsed = parseIsoDateTime(requiredText(json, key));
@@ -108,6 +131,8 @@ export const CustomerOrder = {
       items: Object.freeze(
         items.map((item) => CustomerOrderLine.fromJson(asJsonMap(item, 'order line'))),
       ),
+      cancellationReason: optionalText(json, 'cancellation_reason'),
+      refund: refundOf(json),
     });
   },
 };

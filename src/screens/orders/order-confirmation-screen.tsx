@@ -33,6 +33,7 @@ import { StatusView } from '@/widgets/status-view';
 import type { ScrollHandler } from '@/widgets/use-scrolled-under';
 import { useScrolledUnder } from '@/widgets/use-scrolled-under';
 import { canOrderAgain, useOrderAgain } from './use-order-again';
+import { CancellationLines } from '@/widgets/orders/cancellation-lines';
 
 const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
 const PAYMENT_SENT_NOTE = 'Payment sent — staff are checking it.';
@@ -152,6 +153,7 @@ function OrderView({ order, onScroll, again }: OrderViewProps) {
       <Text variant="bodyMedium" style={[styles.centred, muted]}>
         {paidLike ? KITCHEN_NOTE : GCASH_NOTE}
       </Text>
+      <CancellationLines order={order} />
       {order.status === 'pendingPayment' ? <PayWithGCashButton orderId={order.id} /> : null}
       {canOrderAgain(order.status) ? (
         <OrderAgainButton

@@ -8,6 +8,7 @@ import { OrderLoadFailed, OrderLoading } from '@/widgets/payment/order-states';
 import { ScreenFrame } from '@/widgets/screen-frame';
 import { StatusView } from '@/widgets/status-view';
 import { useScrolledUnder } from '@/widgets/use-scrolled-under';
+import { cancellationLines } from '@/widgets/orders/cancellation-lines';
 
 const CANNOT_PAY = "This order can't be paid for. Place a new order if you'd still like the food.";
 
@@ -32,7 +33,11 @@ export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
           glyph="cancel"
           tone="error"
           title="Order cancelled"
-          message={order.data ? [`Order ${order.data.orderNumber}`, CANNOT_PAY] : CANNOT_PAY}
+          message={
+            order.data
+              ? [`Order ${order.data.orderNumber}`, ...cancellationLines(order.data), CANNOT_PAY]
+              : CANNOT_PAY
+          }
         />
         {/* The way on stays at the foot of the screen, in reach of the thumb. */}
         <View style={styles.actions}>

@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { CustomerOrder } from '@/models/CustomerOrder';
+import { useAppTheme } from '@/theme';
+import { formatPesos } from '@/utils/format';
+
+/** What the store said when it cancelled the order, and what became of the customer's payment. */
+export function cancellationLines(order: CustomerOrder): string[] {
+  if (order.status !== 'cancelled') return [];
+  const lines = order.cancellationReason
+    ? [`Cancelled by the store: ${order.cancellationReason}`]
+    : [];
+  const { refund } = order;
+  if (refund && !refund.refunded) {
+    lines.push(`Your GCash payment of ${formatPesos(refund.amountCents)} will be refunded.`);
+  } else if (refund) {
+    lines.push(
+      `Refunded ${formatPesos(refund.amountCents)} to your GCash (ref ${refund.reference ?? ''}).`,
+    );
+  }
+  return lines;
+}
+
+/** The store's reason and the refund of a cancelled order; nothing for any other order. */
+export function CancellationLines({ order }: { order: CustomerOrder }) {
+  const { colors } = useAppTheme();
+  const lines = cancellationLines(order);
+  if (lines.length === 0) return null;
+  return (
+    <View style={styles.lines} testID="cancellation-lines">
+      {lines.map((line) => (
+        <Text key={line} variant="bodyLarge" style={[styles.line, { color: colors.onSurface }]}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lines: { gap: 4 },
+  line: { textAlign: 'center' },
+});
