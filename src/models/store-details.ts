@@ -1,5 +1,5 @@
 import { FALLBACK_TIME_ZONE } from '@/models/open-now';
-import { asJsonMap, type JsonMap, optionalText, requiredText } from '@/utils/json';
+import { asJsonMap, type JsonMap, optionalBool, optionalText, requiredText } from '@/utils/json';
 import { OpeningHoursDay } from './opening-hours-day';
 
 /** The public details of the one store this app serves. */
@@ -47,5 +47,26 @@ export const StoreDetails = {
       facebookPageUrl: optionalText(json, 'facebook_page_url'),
       closedDates: readClosedDates(json.closed_dates),
     });
+  },
+};
+
+/** Whether the store takes new orders now; while it does not, its message to customers. */
+export type OrderingPause = { readonly paused: boolean; readonly message: string | null };
+
+export const OrderingPause = {
+  none: Object.freeze({ paused: false, message: null }) as OrderingPause,
+
+  fromJson(row: unknown): OrderingPause {
+    const json = asJsonMap(row, 'ordering status row');
+    return Object.freeze({
+      paused: optionalBool(json, 'ordering_paused', false),
+      message: optionalText(json, 'ordering_pause_message'),
+    });
+  },
+
+  /** What the customer reads while the store pauses its orders; null while it takes them. */
+  notice(pause: OrderingPause): string | null {
+    if (!pause.paused) return null;
+    return pause.message ? `Ordering is paused: ${pause.message}` : 'Ordering is paused right now.';
   },
 };

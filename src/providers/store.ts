@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { StoreDetailsRepository } from '@/data/store-details-repository';
 import { repositoryProvider } from './repository-provider';
+import { OrderingPause } from '@/models/store-details';
 
 /** The one store-details repository, over the backend client. */
 export const storeDetailsRepositoryProvider = repositoryProvider(
@@ -10,7 +11,24 @@ export const storeDetailsRepositoryProvider = repositoryProvider(
 export const storeKeys = {
   all: ['store'] as const,
   details: () => [...storeKeys.all, 'details'] as const,
+  orderingPause: () => [...storeKeys.all, 'ordering_pause'] as const,
 };
+
+/**
+ * Whether the store pauses new orders. Read again each time Home or the checkout shows it, and
+ * at once when an order is refused as paused; auto-disposing like the details.
+ */
+export const orderingPauseProvider = queryOptions({
+  queryKey: storeKeys.orderingPause(),
+  queryFn: () => storeDetailsRepositoryProvider.read().fetchOrderingPause(),
+  gcTime: 0,
+});
+
+/** The text saying that ordering is paused, or null while the store takes orders (or while unknown). */
+export function useOrderingPauseNotice(): string | null {
+  const pause = useQuery({ ...orderingPauseProvider, refetchOnMount: 'always' });
+  return pause.data ? OrderingPause.notice(pause.data) : null;
+}
 
 /**
  * The store's details, or null when the backend has no row for it. Auto-disposing: dropped as

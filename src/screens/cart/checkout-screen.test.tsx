@@ -30,6 +30,8 @@ jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 
 /** The store details the checkout reads; none unless a test sets them. */
 let storeRows: unknown[] = [];
+/** Whether the store pauses its orders, as the backend answers each read of it. */
+let pauseRows: unknown[] = [];
 
 type OrderAnswer = FakeReply | Error | Promise<FakeReply>;
 const placed = (id = 'order-1'): FakeReply => ({
@@ -63,6 +65,7 @@ function showCheckout(
       return answer;
     }
     if (url.pathname.endsWith('/customer_store_details')) return { status: 200, body: storeRows };
+    if (url.pathname.endsWith('/customer_ordering_status')) return { status: 200, body: pauseRows };
     const isItems = url.pathname.endsWith('/customer_menu_items');
     if (isItems && typeof items === 'function') return items();
     return {
@@ -100,6 +103,7 @@ const withDetails = new CheckoutDraft('  Ana  ', '0917 555 0101', '');
 
 beforeEach(() => {
   storeRows = [];
+  pauseRows = [];
   cartProvider.reset();
   resetRefusedLines();
   jest.mocked(go).mockClear();
@@ -401,6 +405,27 @@ describe('CheckoutScreen', () => {
     ).toBeTruthy();
     await tapPlaceOrder();
     await waitFor(() => expect(go).toHaveBeenCalledWith('/order-confirmation/7d4c'));
+  });
+
+  it('says ordering is paused before anything is typed, and keeps the button disabled', async () => {
+    pauseRows = [{ ordering_paused: true, ordering_pause_message: 'Back at 2 PM' }];
+    showCheckout({ lines: [line('a', 2500)], draft: withDetails }, [itemRow('a')]);
+    expect(await screen.findByText('Ordering is paused: Back at 2 PM')).toBeTruthy();
+    expect(placeOrder()).toBeDisabled();
+  });
+
+  it('reads the pause again when an order is refused as paused, and says so', async () => {
+    signedIn(false);
+    showCheckout(
+      { lines: [line('a', 2500)], draft: withDetails },
+      [itemRow('a')],
+      refused('ORDERING_PAUSED', 'Ordering is paused right now.'),
+    );
+    await screen.findByText('Item a × 1');
+    pauseRows = [{ ordering_paused: true, ordering_pause_message: null }];
+    await tapPlaceOrder();
+    expect(await screen.findAllByText('Ordering is paused right now.')).toHaveLength(2);
+    expect(placeOrder()).toBeDisabled();
   });
 
   it('opens the confirmation of a placed order even when the emptied cart cannot be stored', async () => {

@@ -4,6 +4,8 @@ import type { CartState, CheckoutDraft } from '@/models/cart';
 import { CartLineStatus, statusOf } from '@/models/cart-status';
 import { cartProvider, useCart } from '@/providers/cart';
 import { useCartCheckoutSubtotalCents, useCartLineStatuses } from '@/providers/cart-line-statuses';
+import { useOrderingPauseNotice } from '@/providers/store';
+import { OrderingPausedNotice } from '@/widgets/store/ordering-paused-notice';
 import { go } from '@/routing/go';
 import { Spacing } from '@/theme';
 import { errorMessage } from '@/utils/errors';
@@ -37,6 +39,7 @@ type BodyProps = {
 
 /** The order summary and pickup details over the bar that places the order. */
 function CheckoutBody({ cart, submitting, onPlaceOrder, onScroll, ...form }: BodyProps) {
+  const paused = useOrderingPauseNotice();
   const statuses = useCartLineStatuses();
   const subtotalCents = useCartCheckoutSubtotalCents();
   const allAvailable = cart.lines.every(
@@ -59,6 +62,7 @@ function CheckoutBody({ cart, submitting, onPlaceOrder, onScroll, ...form }: Bod
         onScroll={onScroll}
         scrollEventThrottle={32}
       >
+        <OrderingPausedNotice />
         <ClosedStoreNotice />
         <OrderSummary lines={cart.lines} statuses={statuses} />
         <PickupDetails {...form} disabled={submitting} />
@@ -66,7 +70,7 @@ function CheckoutBody({ cart, submitting, onPlaceOrder, onScroll, ...form }: Bod
       <PlaceOrderBar
         subtotalCents={subtotalCents}
         allAvailable={allAvailable}
-        canPlace={subtotalCents >= 1 && allAvailable && !submitting}
+        canPlace={subtotalCents >= 1 && allAvailable && !submitting && paused === null}
         submitting={submitting}
         onRemoveUnavailable={removeUnavailable}
         onPlaceOrder={onPlaceOrder}

@@ -8,6 +8,7 @@ import { orderPlaced } from '@/notifications';
 import { cartProvider } from '@/providers/cart';
 import { markRefusedLines } from '@/providers/cart-line-statuses';
 import { placeOrderMutation, REFUSED_ITEM_CODES } from '@/providers/orders';
+import { storeKeys } from '@/providers/store';
 import { go } from '@/routing/go';
 import { pushSignIn } from '@/routing/sign-in-result';
 import { errorMessage } from '@/utils/errors';
@@ -96,6 +97,9 @@ export function usePlaceOrder() {
             busy.current = false;
             if (shown.current) go(`/order-confirmation/${result.orderId}`);
             return;
+          }
+          if (result.errorCode === 'ORDERING_PAUSED') {
+            void queryClient.invalidateQueries({ queryKey: storeKeys.orderingPause() });
           }
           // The refused items are marked from the answer, which is fresher than the menu held.
           if (result.errorCode !== null && REFUSED_ITEM_CODES.has(result.errorCode))

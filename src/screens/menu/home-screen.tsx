@@ -14,6 +14,7 @@ import { HomeLoadingSkeleton, MenuSection, MenuSectionLayout } from '@/widgets/m
 import { ScreenFrame } from '@/widgets/screen-frame';
 import { StoreInfoCard } from '@/widgets/store/store-info-card';
 import { useMenuScreen } from './use-menu-screen';
+import { OrderingPausedNotice } from '@/widgets/store/ordering-paused-notice';
 
 const HOME_SECTIONS = 3;
 const PREVIEW_COUNT = 3;
@@ -57,6 +58,7 @@ function HomeContent({ snapshot, onAdd }: ContentProps) {
   }
   return (
     <View>
+      <OrderingPausedNotice />
       <Text variant="headlineSmall" style={[styles.welcome, { color: theme.colors.onSurface }]}>
         Welcome.
       </Text>
