@@ -72,20 +72,45 @@ export async function placeOrderInApp(page: Page, ...cards: string[]): Promise<s
 
 type Contact = { p_contact_name: string; p_contact_phone: string; p_pickup_notes: string };
 
-/** Places one more order for the app's signed-in customer, as their other phone would. */
-export async function placeOrderElsewhere(
-  page: Page,
-  itemName: string,
-  contact: Partial<Contact> = {},
-): Promise<string> {
-  const { url, anonKey, orgId, locationId } = harness().backend;
-  const query = new URLSearchParams({ select: 'id', name: `eq.${itemName}` });
-  const found = await fetch(`${url}/rest/v1/customer_menu_items?${query}`, {
-    headers: { apikey: anonKey, authorization: `Bearer ${anonKey}` },
+/**
+ * A customer on a phone of their own: an account made by email sign-up (an account that is not
+ * anonymous may order), answering its access token.
+ */
+export async function newCustomerToken(name: string): Promise<string> {
+  const { url, anonKey } = harness().backend;
+  const reply = await fetch(`${url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: `${name.split(' ')[0].toLowerCase()}.${randomUUID()}@example.com`,
+      password: randomUUID(),
+      data: { full_name: name },
+    }),
   });
-  const [item] = (await found.json()) as { id: string }[];
-  if (!item) throw new Error(`no menu item named ${itemName}`);
-  const envelope = await callFunction('submit_customer_order', await customerToken(page), {
+  if (!reply.ok) throw new Error(`sign-up failed: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
+
+export type PlacedOrder = { id: string; orderNumber: string; totalCents: number };
+
+/** Places an order of one of each named item under the customer's token. */
+export async function placeOrderWith(
+  token: string,
+  itemNames: string[],
+  contact: Partial<Contact> = {},
+): Promise<PlacedOrder> {
+  const { url, anonKey, orgId, locationId } = harness().backend;
+  const lines = [];
+  for (const itemName of itemNames) {
+    const query = new URLSearchParams({ select: 'id', name: `eq.${itemName}` });
+    const found = await fetch(`${url}/rest/v1/customer_menu_items?${query}`, {
+      headers: { apikey: anonKey, authorization: `Bearer ${anonKey}` },
+    });
+    const [item] = (await found.json()) as { id: string }[];
+    if (!item) throw new Error(`no menu item named ${itemName}`);
+    lines.push({ menu_item_id: item.id, quantity: 1 });
+  }
+  const envelope = await callFunction('submit_customer_order', token, {
     p_op_id: randomUUID(),
     p_org_id: orgId,
     p_location_id: locationId,
@@ -93,9 +118,33 @@ export async function placeOrderElsewhere(
     p_contact_phone: '0917 555 0199',
     p_pickup_notes: '',
     ...contact,
-    p_lines: [{ menu_item_id: item.id, quantity: 1 }],
+    p_lines: lines,
   });
-  return (envelope.order as { id: string }).id;
+  const order = envelope.order as { id: string; order_number: string; total_cents: number };
+  return { id: order.id, orderNumber: order.order_number, totalCents: order.total_cents };
+}
+
+/** Places one more order for the app's signed-in customer, as their other phone would. */
+export async function placeOrderElsewhere(
+  page: Page,
+  itemName: string,
+  contact: Partial<Contact> = {},
+): Promise<string> {
+  return (await placeOrderWith(await customerToken(page), [itemName], contact)).id;
+}
+
+/** The customer submits a GCash reference for the order under their token. */
+export async function submitReferenceWith(
+  token: string,
+  orderId: string,
+  reference: string,
+): Promise<string> {
+  const submitted = await callFunction('submit_customer_payment_reference', token, {
+    p_op_id: randomUUID(),
+    p_order_id: orderId,
+    p_payment_reference: reference,
+  });
+  return (submitted.payment as { id: string }).id;
 }
 
 /** The customer submits a GCash reference for the order, as their other phone would. */
@@ -104,12 +153,7 @@ export async function submitReferenceElsewhere(
   orderId: string,
   reference: string,
 ): Promise<string> {
-  const submitted = await callFunction(
-    'submit_customer_payment_reference',
-    await customerToken(page),
-    { p_op_id: randomUUID(), p_order_id: orderId, p_payment_reference: reference },
-  );
-  return (submitted.payment as { id: string }).id;
+  return submitReferenceWith(await customerToken(page), orderId, reference);
 }
 
 /** Staff accept a submitted payment: its order is paid. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { openBoard } from '../support/board';
+import { openBoard, openMenuPanel } from '../support/board';
 import { harness } from '../support/harness';
 import { placeOrderElsewhere, submitReferenceElsewhere } from '../support/orders';
 import { placeOrder } from '../support/payments';
@@ -60,7 +60,8 @@ test('staff mark an item sold out on the board and the customer menu follows', a
   browser,
 }) => {
   const board = await openBoard(browser);
-  const toggle = board.getByRole('switch', { name: 'Betamax sold out' });
+  const panel = await openMenuPanel(board);
+  const toggle = panel.getByRole('switch', { name: 'Betamax sold out' });
   await expect(toggle).not.toBeChecked();
   await toggle.click();
   await expect(toggle).toBeChecked();

@@ -22,6 +22,7 @@ import {
   boardItems,
   findOrders,
   followChanges,
+  followStore,
   type Lane,
   type LanePages,
   openOrders,
@@ -178,6 +179,15 @@ export function BoardScreen({ session }: { session: Session }) {
     };
   }, [client, queryClient, locationKey]);
 
+  const organizationId = ordering.data?.[0]?.organizationId;
+  useEffect(() => {
+    if (!organizationId) return;
+    return followStore(client, organizationId, () => {
+      void queryClient.invalidateQueries({ queryKey: keys.items });
+      void queryClient.invalidateQueries({ queryKey: keys.ordering });
+    });
+  }, [client, queryClient, organizationId]);
+
   useEffect(() => unlockSoundAtNextClick(() => setStarted(true)), []);
 
   const waiting = useMemo(
@@ -200,7 +210,11 @@ export function BoardScreen({ session }: { session: Session }) {
       setFresh((previous) => new Set([...previous, ...orderIds]));
     }
   }, [orders.data, shownOrders, muted]);
-  const attention = waiting.length + toPrepare;
+  // What needs the counter: payments to verify, paid orders to prepare, and new orders not yet seen.
+  const attention =
+    waiting.length +
+    toPrepare +
+    shownOrders.filter((order) => columnOf(order) === null && fresh.has(order.id)).length;
   useEffect(() => {
     if (typeof document !== 'undefined') {
       document.title = attention > 0 ? `(${attention}) ${boardTitle}` : boardTitle;
@@ -320,7 +334,12 @@ export function BoardScreen({ session }: { session: Session }) {
         <View
           key={entry.column}
           // A busy column takes more of the width, and lays its cards side by side.
-          style={[styles.column, wide && { flex: Math.min(3, Math.max(1, inColumn.length / 2)) }]}
+          style={[
+            styles.column,
+            wide && {
+              flex: inColumn.length === 0 ? 0.6 : Math.min(3, Math.max(1, inColumn.length / 2)),
+            },
+          ]}
           testID={`column-${entry.column}`}
         >
           {wide ? (
@@ -362,7 +381,7 @@ export function BoardScreen({ session }: { session: Session }) {
                 </Text>
                 {unpaid.orders.map((order) => (
                   <View key={order.id} style={wide ? styles.wideCard : undefined}>
-                    {card(order)}
+                    {card(order, true)}
                   </View>
                 ))}
                 {unpaid.more ? (
@@ -663,7 +682,7 @@ const styles = StyleSheet.create({
   columnTitle: { fontWeight: '800', borderBottomWidth: 3, paddingBottom: 2 },
   cards: { gap: 6, paddingBottom: 24 },
   cardsWide: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
-  wideCard: { flexGrow: 1, flexBasis: 220, maxWidth: 420 },
+  wideCard: { flexGrow: 1, flexBasis: 230, maxWidth: 420 },
   quiet: { color: '#5C5F62' },
   full: { width: '100%' },
   unpaid: {

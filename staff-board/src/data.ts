@@ -156,6 +156,7 @@ async function call<T = Record<string, unknown>>(
 /** Whether a location takes new orders now, and what its customers read while it does not. */
 export interface OrderingState {
   locationId: string;
+  organizationId: string;
   name: string;
   timeZone: string;
   paused: boolean;
@@ -168,12 +169,13 @@ export async function orderingStates(
 ): Promise<OrderingState[]> {
   const { data, error } = await client
     .from('locations')
-    .select('id, name, timezone, ordering_paused, ordering_pause_message')
+    .select('id, organization_id, name, timezone, ordering_paused, ordering_pause_message')
     .in('id', locations)
     .order('name');
   failed(error);
   return (data ?? []).map((row) => ({
     locationId: row.id as string,
+    organizationId: row.organization_id as string,
     name: row.name as string,
     timeZone: row.timezone as string,
     paused: row.ordering_paused as boolean,
@@ -320,6 +322,31 @@ export function followChanges(
   channel.subscribe((status) => {
     onJoined(status === 'SUBSCRIBED');
     // A channel that rejoins may have missed changes meanwhile.
+    if (status === 'SUBSCRIBED') onChange();
+  });
+  return () => {
+    void client.removeChannel(channel);
+  };
+}
+
+/**
+ * Follows the store's revision, which moves on with every change customers see (another
+ * board's sold-out switch, a pause, an owner's edit), and calls `onChange` for each.
+ */
+export function followStore(
+  client: SupabaseClient,
+  organizationId: string,
+  onChange: () => void,
+): () => void {
+  const channel = client.channel(`staff-board-store:${organizationId}`);
+  for (const event of ['INSERT', 'UPDATE'] as const) {
+    channel.on(
+      'postgres_changes',
+      { event, schema: 'public', table: 'store_revisions', filter: `id=eq.${organizationId}` },
+      onChange,
+    );
+  }
+  channel.subscribe((status) => {
     if (status === 'SUBSCRIBED') onChange();
   });
   return () => {

@@ -1,5 +1,6 @@
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Menu, Text } from 'react-native-paper';
 import { formatPesos } from '../../src/utils/format';
 import {
   ageLabel,
@@ -60,6 +61,37 @@ export function OrderCard({
   const look = columns.find((entry) => entry.column === column) ?? closedLook;
   const open = order.status !== 'completed' && order.status !== 'cancelled';
   const refund = refundLine(order, formatPesos);
+  const [moreOpen, setMoreOpen] = useState(false);
+  const moreRef = useRef<View>(null);
+  const closed = useRef(false);
+  const closeMore = () => {
+    closed.current = true;
+    setMoreOpen(false);
+  };
+  useEffect(() => {
+    if (!moreOpen && closed.current) {
+      closed.current = false;
+      (moreRef.current as unknown as HTMLElement | null)?.focus?.();
+    }
+  }, [moreOpen]);
+  const moreButton = (
+    <Button
+      ref={moreRef}
+      compact
+      style={styles.button}
+      labelStyle={styles.buttonLabel}
+      accessibilityLabel={`More for ${order.orderNumber}`}
+      onPress={() => setMoreOpen(true)}
+    >
+      More
+    </Button>
+  );
+  // The moves of every minute on the card; printing and cancelling wait under More.
+  const actions = allowedActions(order);
+  const cancel = actions.find(
+    (action) => action.kind === 'status' && action.status === 'cancelled',
+  );
+  const main = actions.filter((action) => action !== cancel);
   return (
     <View
       style={[
@@ -88,17 +120,6 @@ export function OrderCard({
           {open ? ageLabel(order.submittedAt, now) : time(order.submittedAt)}
         </Text>
         <Text variant="titleSmall">{formatPesos(order.totalCents)}</Text>
-        {open ? (
-          <Button
-            compact
-            style={styles.button}
-            labelStyle={styles.ticketLabel}
-            onPress={onTicket}
-            accessibilityLabel={`Print ticket ${order.orderNumber}`}
-          >
-            Print ticket
-          </Button>
-        ) : null}
       </View>
       <Text variant="bodyMedium" numberOfLines={1}>
         <RevealedText text={order.contactName} /> · <RevealedText text={order.contactPhone} />
@@ -139,6 +160,9 @@ export function OrderCard({
           ) : null}
         </View>
       ) : null}
+      {!payment && order.status === 'pending_payment' ? (
+        <Text variant="bodySmall">No payment yet.</Text>
+      ) : null}
       {order.cancellationReason ? (
         <Text variant="bodySmall">
           Cancelled: <RevealedText text={order.cancellationReason} />
@@ -170,21 +194,50 @@ export function OrderCard({
             </Button>
           </>
         ) : (
-          allowedActions(order).map((action) => (
-            <Button
-              key={action.label}
-              compact
-              style={styles.button}
-              labelStyle={styles.buttonLabel}
-              mode={
-                action.kind === 'reject' || action.label === 'Cancel' ? 'outlined' : 'contained'
-              }
-              disabled={busy}
-              onPress={() => onAction(action)}
-            >
-              {action.label}
-            </Button>
-          ))
+          <>
+            {main.map((action) => (
+              <Button
+                key={action.label}
+                compact
+                style={styles.button}
+                labelStyle={styles.buttonLabel}
+                mode={action.kind === 'reject' ? 'outlined' : 'contained'}
+                disabled={busy}
+                onPress={() => onAction(action)}
+              >
+                {action.label}
+              </Button>
+            ))}
+            {open || cancel ? (
+              // Paper's menu sends the focus to its anchor whenever it is drawn closed, so it is
+              // drawn only while open; the More button gets the focus back when it closes.
+              moreOpen ? (
+                <Menu visible onDismiss={closeMore} anchor={moreButton}>
+                  {open ? (
+                    <Menu.Item
+                      title="Print ticket"
+                      onPress={() => {
+                        closeMore();
+                        onTicket();
+                      }}
+                    />
+                  ) : null}
+                  {cancel ? (
+                    <Menu.Item
+                      title="Cancel order"
+                      disabled={busy}
+                      onPress={() => {
+                        closeMore();
+                        onAction(cancel);
+                      }}
+                    />
+                  ) : null}
+                </Menu>
+              ) : (
+                moreButton
+              )
+            ) : null}
+          </>
         )}
       </View>
     </View>
@@ -225,5 +278,4 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 2, alignItems: 'center' },
   button: { minWidth: 0 },
   buttonLabel: { marginVertical: 6, marginHorizontal: 10 },
-  ticketLabel: { marginVertical: 2, marginHorizontal: 4, fontSize: 12 },
 });
