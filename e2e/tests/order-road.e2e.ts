@@ -20,7 +20,8 @@ test('the whole road: order, GCash reference, the staff board rejects, verifies 
 
   const board = await openBoard(browser);
   const card = orderCard(board, number);
-  await expect(card).toContainText('Pending payment');
+  // Waiting for the customer's payment: under the payments to verify, in no column of its own.
+  await expect(board.getByTestId('awaiting-payment').getByTestId(`order-${number}`)).toBeVisible();
   await expect(card).toContainText('Nena Garcia · 0917 555 0177');
   await expect(card).toContainText('Adidas × 1');
   await expect(card).toContainText('₱65');
