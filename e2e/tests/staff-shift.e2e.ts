@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { expectAccessible } from '../support/a11y';
+import { axeViolations, expectAccessible } from '../support/a11y';
 import {
   chimes,
   column,
@@ -76,6 +76,7 @@ test('a lunch rush at 1024 × 768: eight customers, four columns, six cards in v
   await expect(first.getByTestId('order-age')).toHaveText(/^(now|\d+ min)$/);
   expect(await cardsInView(board)).toBeGreaterThanOrEqual(6);
   expect(await unnamedControls(board)).toEqual([]);
+  expect(await axeViolations(board)).toEqual([]);
   await snap(board, 'staff-board-rush-1024');
   const verifyColour = await leftColour(first);
 
@@ -112,6 +113,7 @@ test('a lunch rush at 1024 × 768: eight customers, four columns, six cards in v
     await expect(list).toContainText(`${order.orderNumber}${reference}${pesos(order.totalCents)}`);
   }
   await expect(board.getByTestId('total-by-state')).toContainText(/Picked up: \d+/);
+  expect(await axeViolations(board)).toEqual([]);
   console.log(
     `rush: ${rush.length} orders, ${pesos(rushTotal)} verified; board says`,
     await board.getByTestId('total-orders').textContent(),
@@ -156,6 +158,7 @@ test('a paid order cancelled with a reason owes a refund; the customer reads the
     board.getByText('Their GCash payment of ₱15 becomes a refund to make.'),
   ).toBeVisible();
   await expect(confirmCancel).toBeDisabled();
+  expect(await axeViolations(board)).toEqual([]);
   await board.getByLabel('Reason for the customer').fill('Out of charcoal for today');
   await confirmCancel.click();
   await expect(card).toHaveCount(0);

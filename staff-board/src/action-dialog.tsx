@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
 import { AppTextField } from '../../src/theme/components';
 import { formatPesos } from '../../src/utils/format';
@@ -78,7 +79,7 @@ export function ActionDialog({
   const blank = text.trim() === '';
   return (
     <Portal>
-      <Dialog visible={pending !== null} onDismiss={onDismiss}>
+      <Dialog visible={pending !== null} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title>{words?.title}</Dialog.Title>
         <Dialog.Content>
           <AppTextField
@@ -110,3 +111,7 @@ export function ActionDialog({
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  dialog: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+});

@@ -54,6 +54,9 @@ const keys = {
 
 const boardTitle = 'TOVEL BBQ staff board';
 
+/** The board's title is the page's level-one heading (the web renderer reads aria-level). */
+const levelOneHeading = { accessibilityRole: 'header' as const, ...({ 'aria-level': 1 } as object) };
+
 /** The lane each column reads its pages from. */
 const laneOf: Record<Column, Lane> = {
   verify: 'verify',
@@ -476,8 +479,8 @@ export function BoardScreen({ session }: { session: Session }) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+      <View style={styles.bar} role="banner">
+        <Text variant="titleMedium" {...levelOneHeading} style={styles.title}>
           {boardTitle}
         </Text>
         <Text
@@ -586,7 +589,7 @@ export function BoardScreen({ session }: { session: Session }) {
         </View>
       ) : (
         <>
-          <View style={styles.tools}>
+          <View style={styles.tools} role="navigation" accessibilityLabel="Board views and search">
             <SegmentedButtons
               style={styles.views}
               value={search ? '' : view}
@@ -612,7 +615,7 @@ export function BoardScreen({ session }: { session: Session }) {
               onSubmitEditing={() => setSearch(typed.trim())}
             />
           </View>
-          <View style={styles.main}>
+          <View style={styles.main} role="main">
             <View style={styles.grow}>{content()}</View>
             {menuOpen ? (
               <View style={[styles.menu, !wide && styles.menuNarrow]}>

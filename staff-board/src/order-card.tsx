@@ -277,5 +277,5 @@ const styles = StyleSheet.create({
   verifying: { alignSelf: 'center' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 2, alignItems: 'center' },
   button: { minWidth: 0 },
-  buttonLabel: { marginVertical: 6, marginHorizontal: 10 },
+  buttonLabel: { marginVertical: 10, marginHorizontal: 12 },
 });
