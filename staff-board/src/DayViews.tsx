@@ -236,19 +236,32 @@ export function TotalsView({
           {data.references.length === 0 ? (
             <Text variant="bodyMedium">None on this day.</Text>
           ) : (
-            <View accessibilityRole="list" testID="reference-list">
-              <View style={[styles.row, styles.headRow]}>
-                <Text style={styles.colOrder}>Order</Text>
-                <Text style={styles.colRef}>GCash reference</Text>
-                <Text style={styles.colAmount}>Amount</Text>
-                <Text style={styles.colTime}>Sent</Text>
+            <View role="table" aria-label="Verified GCash references" testID="reference-list">
+              <View role="row" style={[styles.row, styles.headRow]}>
+                {['Order', 'GCash reference', 'Amount', 'Sent'].map((title, index) => (
+                  <Text key={title} role="columnheader" style={cellStyles[index]}>
+                    {title}
+                  </Text>
+                ))}
               </View>
               {data.references.map((reference) => (
-                <View key={`${reference.orderNumber}-${reference.referenceKey}`} style={styles.row}>
-                  <Text style={styles.colOrder}>{reference.orderNumber}</Text>
-                  <Text style={[styles.colRef, styles.mono]}>{reference.referenceKey}</Text>
-                  <Text style={styles.colAmount}>{formatPesos(reference.amountCents)}</Text>
-                  <Text style={styles.colTime}>{time(reference.submittedAt)}</Text>
+                <View
+                  key={`${reference.orderNumber}-${reference.referenceKey}`}
+                  role="row"
+                  style={styles.row}
+                >
+                  <Text role="cell" style={cellStyles[0]}>
+                    {reference.orderNumber}
+                  </Text>
+                  <Text role="cell" style={cellStyles[1]}>
+                    {reference.referenceKey}
+                  </Text>
+                  <Text role="cell" style={cellStyles[2]}>
+                    {formatPesos(reference.amountCents)}
+                  </Text>
+                  <Text role="cell" style={cellStyles[3]}>
+                    {time(reference.submittedAt)}
+                  </Text>
                 </View>
               ))}
             </View>
@@ -301,3 +314,10 @@ const styles = StyleSheet.create({
   colTime: { width: 90, textAlign: 'right' },
   mono: { fontFamily: 'monospace' },
 });
+
+const cellStyles = [
+  styles.colOrder,
+  [styles.colRef, styles.mono],
+  styles.colAmount,
+  styles.colTime,
+];
