@@ -1,9 +1,11 @@
 /**
- * Printing one part of the board through the browser's own print: only the element with the
- * given id reaches the paper, on pages of the given size.
+ * Printing one part of the board through the browser's own print: a copy of the element with
+ * the given id is all that reaches the paper, on pages of the given size.
  */
 export function printPart(id: string, page: string): void {
   if (typeof document === 'undefined' || typeof window === 'undefined') return;
+  const part = document.getElementById(id);
+  if (!part) return;
   let sheet = document.getElementById('board-print-style');
   if (!sheet) {
     sheet = document.createElement('style');
@@ -12,9 +14,14 @@ export function printPart(id: string, page: string): void {
   }
   sheet.textContent = `@media print {
   @page { size: ${page}; margin: 4mm; }
-  body * { visibility: hidden !important; }
-  #${id}, #${id} * { visibility: visible !important; }
-  #${id} { position: absolute !important; left: 0; top: 0; }
-}`;
+  body > *:not(#board-print) { display: none !important; }
+}
+@media screen { #board-print { display: none; } }`;
+  document.getElementById('board-print')?.remove();
+  // The copy keeps the part's classes, so it is drawn with the board's own styles.
+  const sheetOfPaper = document.createElement('div');
+  sheetOfPaper.id = 'board-print';
+  sheetOfPaper.appendChild(part.cloneNode(true));
+  document.body.appendChild(sheetOfPaper);
   window.print();
 }
