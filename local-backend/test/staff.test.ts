@@ -125,6 +125,30 @@ describe('staff CLI', () => {
     assert.match((await cli('back', items.liempo.name)).stdout, /Done/);
   });
 
+  test('cancels with a reason, records the refund of a paid order, pauses and resumes orders', async () => {
+    const { order } = await placePaidAttempt(randomReference());
+    assert.match((await cli('verify', order.order_number)).stdout, /Done/);
+    const blank = await cli('cancel', order.order_number, ' ').catch((error) => error);
+    assert.match(blank.stderr, /REASON_REQUIRED/);
+    assert.match((await cli('cancel', order.order_number, 'Out', 'of', 'charcoal')).stdout, /Done/);
+    assert.match((await cli('refund', order.order_number, '5011223344')).stdout, /Done/);
+    const { data: refunded } = await customer
+      .from('customer_orders')
+      .select('cancellation_reason, refund_status, refund_reference')
+      .eq('id', order.id)
+      .single();
+    assert.deepEqual(refunded, {
+      cancellation_reason: 'Out of charcoal',
+      refund_status: 'refunded',
+      refund_reference: '5011223344',
+    });
+    assert.match((await cli('pause', 'Back', 'at', '2')).stdout, /Done/);
+    const paused = await customer.rpc('submit_customer_order', orderArgs());
+    assert.equal(paused.data.message, 'Ordering is paused: Back at 2');
+    assert.match((await cli('resume')).stdout, /Done/);
+    assert.equal((await customer.rpc('submit_customer_order', orderArgs())).data.ok, true);
+  });
+
   test('marks control and bidirectional characters of customer text instead of sending them to the terminal', async () => {
     const placed = await customer.rpc(
       'submit_customer_order',

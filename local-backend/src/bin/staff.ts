@@ -9,7 +9,11 @@ const usage = `Staff actions against the running local backend (npm run backend)
   npm run staff -- orders [limit]              orders with status and latest payment
   npm run staff -- verify <order|payment>      accept the order's latest payment
   npm run staff -- reject <order|payment> <reason…>
-  npm run staff -- status <order> <status>     preparing, ready, completed or cancelled
+  npm run staff -- status <order> <status>     preparing, ready or completed
+  npm run staff -- cancel <order> <reason…>    the customer reads the reason; a paid order owes a refund
+  npm run staff -- refund <order> <reference>  the GCash reference of the refund sent
+  npm run staff -- pause [message…]            no new orders at the location, with a message
+  npm run staff -- resume
   npm run staff -- items                       menu items and whether they are sold out
   npm run staff -- sold-out <item>             item by name or id
   npm run staff -- back <item>
@@ -35,7 +39,7 @@ async function main(args: string[]) {
     return;
   }
   const { dataDir } = readSettings();
-  let info: { url: string; serviceRoleKey: string };
+  let info: { url: string; serviceRoleKey: string; locationId: string };
   try {
     info = JSON.parse(readFileSync(join(dataDir, 'backend.json'), 'utf8'));
   } catch {
@@ -79,6 +83,21 @@ async function main(args: string[]) {
     case 'status': {
       need(2);
       report(await ops.setStatus((await ops.findOrder(rest[0])).id, rest[1]));
+      return;
+    }
+    case 'cancel': {
+      need(2);
+      report(await ops.cancel((await ops.findOrder(rest[0])).id, rest.slice(1).join(' ')));
+      return;
+    }
+    case 'refund': {
+      need(2);
+      report(await ops.recordRefund((await ops.findOrder(rest[0])).id, rest.slice(1).join(' ')));
+      return;
+    }
+    case 'pause':
+    case 'resume': {
+      report(await ops.setOrderingPaused(info.locationId, command === 'pause', rest.join(' ')));
       return;
     }
     case 'items': {

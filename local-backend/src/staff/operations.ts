@@ -162,6 +162,22 @@ export class StaffOperations {
     return this.call('staff_set_order_status', { p_order_id: orderId, p_status: status });
   }
 
+  cancel(orderId: string, reason: string) {
+    return this.call('staff_cancel_order', { p_order_id: orderId, p_reason: reason });
+  }
+
+  recordRefund(orderId: string, reference: string) {
+    return this.call('staff_record_refund', { p_order_id: orderId, p_reference: reference });
+  }
+
+  setOrderingPaused(locationId: string, paused: boolean, message: string) {
+    return this.call('staff_set_ordering_paused', {
+      p_location_id: locationId,
+      p_paused: paused,
+      p_message: message,
+    });
+  }
+
   setSoldOut(locationId: string, itemId: string, soldOut: boolean) {
     return this.call('staff_set_item_sold_out', {
       p_location_id: locationId,
