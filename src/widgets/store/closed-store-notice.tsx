@@ -1,10 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { _formatLocalTime, type NextOpening, openNowState, shortDayName } from '@/models/open-now';
 import type { OpeningHoursDay } from '@/models/opening-hours-day';
 import { useStoreDetails } from '@/providers/store';
-import { Spacing, useAppTheme } from '@/theme';
-import { MaterialCommunityIcons } from '@/theme/icons';
+import { NoticePanel } from './notice-panel';
 
 /** The day of the next opening in a sentence: "today", "tomorrow", "Thu" or, a week on, "next Mon". */
 function openingDay({ daysAhead, weekday }: NextOpening): string {
@@ -35,7 +32,6 @@ export function closedStoreNotice(
  * stays allowed; nothing shows while the store's details load, fail or have no hours.
  */
 export function ClosedStoreNotice() {
-  const theme = useAppTheme();
   const details = useStoreDetails();
   if (!details.data) return null;
   // Worked out at each drawing, as the store card does.
@@ -45,33 +41,7 @@ export function ClosedStoreNotice() {
     details.data.closedDates,
   );
   if (text === null) return null;
-  const ink = theme.colors.onSecondaryContainer;
   return (
-    <View
-      testID="closed-store-notice"
-      style={[styles.panel, { backgroundColor: theme.colors.secondaryContainer }]}
-    >
-      <MaterialCommunityIcons
-        name="clock-outline"
-        size={20}
-        color={ink}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Text variant="bodyMedium" style={[styles.text, { color: ink }]}>
-        {text}
-      </Text>
-    </View>
+    <NoticePanel text={text} icon="clock-outline" tone="secondary" testID="closed-store-notice" />
   );
 }
-
-const styles = StyleSheet.create({
-  panel: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: Spacing.md,
-    borderRadius: 12,
-    padding: Spacing.md,
-  },
-  text: { flex: 1 },
-});
