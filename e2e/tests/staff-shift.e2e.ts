@@ -323,6 +323,12 @@ test('history and search: a picked-up order under today, found by number, name, 
   await board.getByRole('button', { name: 'History' }).click();
   await expect(board.getByTestId('chosen-day')).toHaveText(/^Today, /);
   await expect(orderCard(board, order.orderNumber)).toContainText('Picked up');
+  // An earlier day, from the date picker: not this order's.
+  await board.getByLabel('Choose a day').fill('2026-12-24');
+  await expect(board.getByTestId('chosen-day')).toHaveText('Thu, 24 Dec 2026');
+  await expect(board.getByText('No completed or cancelled orders on this day.')).toBeVisible();
+  await board.getByRole('button', { name: 'Today' }).click();
+  await expect(orderCard(board, order.orderNumber)).toBeVisible();
 
   const search = board.getByLabel('Search orders');
   const spaced = `${reference.slice(0, 4)} ${reference.slice(4, 8)}-${reference.slice(8)}`;

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { formatPesos } from '../../src/utils/format';
@@ -48,6 +48,19 @@ function DayPicker({
       >
         Next day
       </Button>
+      {/* The browser's own date picker: the board is a web page only. */}
+      {createElement('input', {
+        type: 'date',
+        value: day,
+        max: today,
+        'aria-label': 'Choose a day',
+        style: { font: 'inherit', padding: 6, borderRadius: 6, border: '1px solid #8E8A86' },
+        onChange: (event: { target: { value: string } }) => {
+          if (/^\d{4}-\d{2}-\d{2}$/.test(event.target.value) && event.target.value <= today) {
+            onDay(event.target.value);
+          }
+        },
+      })}
       {day === today ? null : (
         <Button compact onPress={() => onDay(today)}>
           Today
