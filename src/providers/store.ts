@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { StoreDetailsRepository } from '@/data/store-details-repository';
-import { repositoryProvider } from './repository-provider';
 import { OrderingPause } from '@/models/store-details';
+import { repositoryProvider } from './repository-provider';
 
 /** The one store-details repository, over the backend client. */
 export const storeDetailsRepositoryProvider = repositoryProvider(

@@ -16,7 +16,6 @@ import {
   dayIn,
 } from './board';
 import { boardClient } from './client';
-import { HistoryView, TotalsView } from './DayViews';
 import {
   type BoardItem,
   boardItems,
@@ -29,6 +28,7 @@ import {
   orderingStates,
   staffActions,
 } from './data';
+import { HistoryView, TotalsView } from './day-views';
 import { Failure } from './failure';
 import { ManageScreen } from './manage/manage-screen';
 import { memberships } from './manage/office';
@@ -42,7 +42,7 @@ import {
   unlockSound,
   unlockSoundAtNextClick,
 } from './sound';
-import { TicketView } from './TicketView';
+import { TicketView } from './ticket-view';
 
 const keys = {
   locations: (userId: string) => ['board', 'locations', userId] as const,
@@ -55,7 +55,10 @@ const keys = {
 const boardTitle = 'TOVEL BBQ staff board';
 
 /** The board's title is the page's level-one heading (the web renderer reads aria-level). */
-const levelOneHeading = { accessibilityRole: 'header' as const, ...({ 'aria-level': 1 } as object) };
+const levelOneHeading = {
+  accessibilityRole: 'header' as const,
+  ...({ 'aria-level': 1 } as object),
+};
 
 /** The lane each column reads its pages from. */
 const laneOf: Record<Column, Lane> = {

@@ -12,9 +12,9 @@ import { EmptyStateView } from '@/widgets/empty-state-view';
 import { ErrorStateView } from '@/widgets/error-state-view';
 import { HomeLoadingSkeleton, MenuSection, MenuSectionLayout } from '@/widgets/menu';
 import { ScreenFrame } from '@/widgets/screen-frame';
+import { OrderingPausedNotice } from '@/widgets/store/ordering-paused-notice';
 import { StoreInfoCard } from '@/widgets/store/store-info-card';
 import { useMenuScreen } from './use-menu-screen';
-import { OrderingPausedNotice } from '@/widgets/store/ordering-paused-notice';
 
 const HOME_SECTIONS = 3;
 const PREVIEW_COUNT = 3;

@@ -23,6 +23,7 @@ import {
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { formatPesos } from '@/utils/format';
 import { LoadingView } from '@/widgets/loading-view';
+import { CancellationLines } from '@/widgets/orders/cancellation-lines';
 import { OrderAgainButton } from '@/widgets/orders/order-again-button';
 import { OrderProgressTracker } from '@/widgets/orders/order-progress-tracker';
 import { OrderStatusPill } from '@/widgets/orders/order-status-pill';
@@ -33,7 +34,6 @@ import { StatusView } from '@/widgets/status-view';
 import type { ScrollHandler } from '@/widgets/use-scrolled-under';
 import { useScrolledUnder } from '@/widgets/use-scrolled-under';
 import { canOrderAgain, useOrderAgain } from './use-order-again';
-import { CancellationLines } from '@/widgets/orders/cancellation-lines';
 
 const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
 const PAYMENT_SENT_NOTE = 'Payment sent — staff are checking it.';

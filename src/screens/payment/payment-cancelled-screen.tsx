@@ -4,11 +4,11 @@ import { useOrderById } from '@/providers/orders';
 import { go } from '@/routing/go';
 import { FilledButton, Spacing, TextButton } from '@/theme';
 import { errorMessage } from '@/utils/errors';
+import { cancellationLines } from '@/widgets/orders/cancellation-lines';
 import { OrderLoadFailed, OrderLoading } from '@/widgets/payment/order-states';
 import { ScreenFrame } from '@/widgets/screen-frame';
 import { StatusView } from '@/widgets/status-view';
 import { useScrolledUnder } from '@/widgets/use-scrolled-under';
-import { cancellationLines } from '@/widgets/orders/cancellation-lines';
 
 const CANNOT_PAY = "This order can't be paid for. Place a new order if you'd still like the food.";
 

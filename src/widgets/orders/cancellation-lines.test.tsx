@@ -1,4 +1,4 @@
-import { CustomerOrder } from '@/models/CustomerOrder';
+import { CustomerOrder } from '@/models/customer-order';
 import { cancellationLines } from './cancellation-lines';
 
 const order = (change: Record<string, unknown>) =>

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { CustomerOrder } from '@/models/CustomerOrder';
+import type { CustomerOrder } from '@/models/customer-order';
 import { useAppTheme } from '@/theme';
 import { formatPesos } from '@/utils/format';
 

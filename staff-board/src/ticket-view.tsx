@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
 import type { BoardOrder } from './board';
-import { time } from './OrderCard';
+import { time } from './order-card';
 import { printPart } from './print';
-import { RevealedText } from './RevealedText';
+import { RevealedText } from './revealed-text';
 
 const ticketTitle = 'Kitchen ticket';
 const widths = { '80': '80mm', '58': '58mm' } as const;

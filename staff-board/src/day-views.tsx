@@ -13,8 +13,8 @@ import {
 } from './board';
 import { boardClient } from './client';
 import { closedOrders, dayTotals } from './data';
-import { Failure } from './Failure';
-import { OrderCard, time } from './OrderCard';
+import { Failure } from './failure';
+import { OrderCard, time } from './order-card';
 import { printPart } from './print';
 
 export const dayKeys = {
