@@ -552,10 +552,7 @@ export function BoardScreen({ session }: { session: Session }) {
           Menu availability
         </Button>
         {owned ? (
-          <TextButton
-            icon={managing ? 'cash-register' : 'store-cog'}
-            onPress={() => setManaging((open) => !open)}
-          >
+          <TextButton onPress={() => setManaging((open) => !open)}>
             {managing ? 'Counter' : 'Manage'}
           </TextButton>
         ) : null}
