@@ -7,7 +7,7 @@ import {
   expectNamedTabStops,
   smallTapTargets,
 } from '../support/a11y';
-import { setOrderStatus } from '../support/orders';
+import { setOrderStatus, submitReferenceElsewhere } from '../support/orders';
 import {
   paymentsOf,
   placeOrder,
@@ -109,6 +109,28 @@ test('a customer pays by GCash, staff reject the reference, the correction is ac
   await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}$`));
   await expect(page.getByText('Payment received')).toBeVisible();
   expect(await storedOpId(page, orderId)).toBeNull();
+});
+
+test('the payment screen opens on the newest payment, not the one the confirmation read before', async ({
+  page,
+}) => {
+  // No live change reaches the page: what the payment screen shows comes from its own reads.
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, () => {});
+  const orderId = await placeOrder(page, 'Adidas, ₱25');
+  await submitReferenceElsewhere(page, orderId, reference());
+  await rejectNewestPayment(orderId, 'No transfer with this reference today');
+  const confirmationRead = page.waitForResponse(/\/rest\/v1\/customer_payments/);
+  await page.reload();
+  await confirmationRead;
+  await expect(page.getByRole('button', { name: 'Pay using GCash QR' })).toBeVisible();
+
+  // The customer's other phone sends a corrected reference while this one shows the order.
+  const corrected = reference();
+  await submitReferenceElsewhere(page, orderId, corrected);
+  await page.getByRole('button', { name: 'Pay using GCash QR' }).click();
+  await expect(page.getByText(`Reference submitted: ${corrected}`)).toBeVisible();
+  await expect(page.getByText('Waiting for staff verification')).toBeVisible();
+  await expect(page.getByText('Reference could not be verified')).toHaveCount(0);
 });
 
 test('paying on the same phone: the QR downloads, the amount and message copy', async ({

@@ -3,8 +3,12 @@ import * as Clipboard from 'expo-clipboard';
 import { type AppStateStatus, Linking } from 'react-native';
 import type { SaveOutcome } from '@/media/image-file';
 import { imageSaver } from '@/media/image-saver';
+import { CustomerOrder } from '@/models/customer-order';
+import { ManualPaymentRow } from '@/models/payment';
+import { orderKeys } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/orders-realtime';
-import { paymentOpIdProvider } from '@/providers/payments';
+import { paymentKeys, paymentOpIdProvider } from '@/providers/payments';
+import { createQueryClient } from '@/providers/query-client';
 import { sharedPreferencesProvider } from '@/providers/shared-preferences';
 import { go } from '@/routing/go';
 import { captureAppLifecycle } from '../../../test/app-lifecycle';
@@ -57,6 +61,8 @@ type Replies = {
   payments?: FakeReply[];
   submits?: FakeReply[];
   qrUrl?: string | null;
+  /** The newest payment another screen read before this one opened. */
+  cached?: Row;
 };
 const OP_KEY = 'payment_op_id_order-1';
 
@@ -69,6 +75,7 @@ async function showPayment({
   payments = [ok()],
   submits = [],
   qrUrl = null,
+  cached,
 }: Replies) {
   const next = (list: FakeReply[]) => (list.length > 1 ? list.shift() : list[0]) as FakeReply;
   const backend = paymentBackend((url) => {
@@ -83,7 +90,12 @@ async function showPayment({
   await backend.signIn();
   const store = memoryStore();
   sharedPreferencesProvider.provide(Promise.resolve(store));
-  const view = renderWithProviders(<ManualPaymentScreen orderId="order-1" />);
+  const queryClient = createQueryClient();
+  if (cached) {
+    queryClient.setQueryData(orderKeys.byId('order-1'), CustomerOrder.fromJson(order()));
+    queryClient.setQueryData(paymentKeys.latest('order-1'), ManualPaymentRow.fromRpcJson(cached));
+  }
+  const view = renderWithProviders(<ManualPaymentScreen orderId="order-1" />, queryClient);
   const count = (path: string) =>
     backend.calls().filter(({ url }) => url.pathname === `/rest/v1/${path}`).length;
   const submitted = () =>
@@ -270,6 +282,40 @@ describe('ManualPaymentScreen', () => {
     expect(screen.getByText('Seen before')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(REJECTION_POLL_MS * 3));
     expect(screenState.count('customer_payments')).toBe(1);
+  });
+
+  test.each<[string, Row, Row, string, string]>([
+    [
+      'a waiting one staff have rejected since',
+      payment(),
+      payment({ status: 'rejected', rejection_reason: 'Not found' }),
+      'Waiting for staff verification',
+      'Reference could not be verified',
+    ],
+    [
+      'a rejected one corrected since on another phone',
+      payment({ status: 'rejected' }),
+      payment({ id: 'pay-2', payment_reference: 'NEW 3' }),
+      'Reference could not be verified',
+      'Reference submitted: NEW 3',
+    ],
+  ])(
+    'reads the newest payment when it opens over %s',
+    async (_case, cached, stored, stale, fresh) => {
+      const screenState = await showPayment({ cached, payments: [ok(stored)] });
+      expect(await screen.findByText(fresh)).toBeTruthy();
+      expect(screen.queryByText(stale)).toBeNull();
+      expect(screenState.count('customer_payments')).toBe(1);
+    },
+  );
+
+  it('shows the form, not the payment read before it opened, until its own read answers', async () => {
+    const slow = deferred<FakeReply>();
+    await showPayment({ cached: payment(), payments: [slow.promise as unknown as FakeReply] });
+    expect(await screen.findByTestId('reference-field')).toBeTruthy();
+    expect(screen.queryByText('Waiting for staff verification')).toBeNull();
+    await act(async () => slow.resolve(ok(payment())));
+    expect(await screen.findByText('Waiting for staff verification')).toBeTruthy();
   });
 
   test.each([null, '   '])('shows no staff reason block for the reason %p', async (reason) => {

@@ -31,7 +31,8 @@ function modeOf(latest: ManualPaymentRow | null, editing: boolean): PaymentMode 
 
 /**
  * The state of paying one order by GCash. The order follows its channel; its newest payment is
- * read once the order shows and, while a reference waits for staff and the app is in the
+ * read when the screen opens, even when another screen holds it already (the confirmation under
+ * this one does), and the screen shows the form until that read answers; then, while a reference waits for staff and the app is in the
  * foreground, again every 5 seconds and on each return to the app. A submission goes out under
  * the order's payment op id; a correction drops that id first so it goes out under a new one.
  * The screen leaves by itself once the order is paid or cancelled.
@@ -51,10 +52,12 @@ export function useManualPayment(orderId: string) {
   const payment = useQuery({
     ...latestPaymentProvider(queryClient, orderId),
     enabled: order.isSuccess,
+    refetchOnMount: 'always',
     refetchInterval: (query) => (polling(query.state.data) ? REJECTION_POLL_MS : false),
     refetchOnWindowFocus: (query) => (polling(query.state.data) ? 'always' : false),
   });
-  const latest = payment.data ?? null;
+  // A payment another screen read before this one opened may be long decided.
+  const latest = payment.isFetchedAfterMount ? (payment.data ?? null) : null;
 
   const submission = useMutation(submitReferenceMutation(orderId, () => clearing.current));
 
