@@ -232,4 +232,15 @@ test('the payment screen leaves for the cancelled screen when staff cancel the o
   await setOrderStatus(orderId, 'cancelled');
   await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}/cancelled$`));
   await expect(page.getByRole('heading', { name: 'Order cancelled' })).toHaveCount(2);
+
+  // The order itself no longer asks for payment.
+  await page.goto(`/order-confirmation/${orderId}`);
+  await expect(page.getByTestId('order-view').getByTestId('order-status-pill')).toHaveText(
+    'Cancelled',
+  );
+  await expect(page.getByTestId('order-heading')).toHaveText('Order placed');
+  await expect(page.getByText('This order was cancelled. Nothing more to pay.')).toBeVisible();
+  await expect(page.getByText(/^Pay using GCash QR and submit/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Pay using GCash QR' })).toHaveCount(0);
+  await expectAccessible(page);
 });

@@ -12,6 +12,7 @@ import { sharedPreferencesProvider } from '@/providers/shared-preferences';
 import { go } from '@/routing/go';
 import { appBarElevation, scrollTo } from '../../../test/app-bar';
 import { byView, type FakeReply, fakeBackend } from '../../../test/fake-backend';
+import { deferred } from '../../../test/fake-backend-client';
 import { menuCategoryRow, menuItemRow } from '../../../test/fixtures/cart';
 import { memoryStore } from '../../../test/memory-store';
 import { renderWithProviders } from '../../../test/render';
@@ -53,10 +54,14 @@ const failure: FakeReply = { status: 400, body: { code: 'P0001', message: 'The v
 const OP_ID_KEY = 'payment_op_id_o-1';
 const GCASH_NOTE =
   'Pay using GCash QR and submit your reference number. Staff will verify the payment before the kitchen receives the order.';
+const CANCELLED_NOTE = 'This order was cancelled. Nothing more to pay.';
 const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
 
 /** Shows the order o-1, read as the replies say in turn; other views answer as `views` says. */
-function showOrderWith(views: Parameters<typeof byView>[0], ...replies: FakeReply[]) {
+function showOrderWith(
+  views: Parameters<typeof byView>[0],
+  ...replies: (FakeReply | Promise<FakeReply>)[]
+) {
   const backend = fakeBackend(
     byView({ ...views, customer_orders: () => replies.shift() ?? { status: 500, body: {} } }),
   );
@@ -69,7 +74,7 @@ function showOrderWith(views: Parameters<typeof byView>[0], ...replies: FakeRepl
   return { ...rendered, requests: backend.requests, orderReads, store };
 }
 
-const showOrder = (...replies: FakeReply[]) => showOrderWith({}, ...replies);
+const showOrder = (...replies: (FakeReply | Promise<FakeReply>)[]) => showOrderWith({}, ...replies);
 
 const pill = () => screen.getByTestId('order-status-pill');
 
@@ -108,7 +113,7 @@ describe('OrderConfirmationScreen', () => {
     ['preparing', 'Preparing', 'Payment received', KITCHEN_NOTE, 'order-icon-paid'],
     ['ready', 'Ready for pickup', 'Payment received', KITCHEN_NOTE, 'order-icon-paid'],
     ['completed', 'Completed', 'Payment received', KITCHEN_NOTE, 'order-icon-paid'],
-    ['cancelled', 'Cancelled', 'Order placed', GCASH_NOTE, 'order-icon-placed'],
+    ['cancelled', 'Cancelled', 'Order placed', CANCELLED_NOTE, 'order-icon-placed'],
   ])(
     'a %s order shows %j, %j and no pay button, and forgets its payment id',
     async (status, label, heading, note, icon) => {
@@ -187,6 +192,21 @@ describe('OrderConfirmationScreen', () => {
     expect(screen.getByText('Order placed')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: action }));
     expect(go).toHaveBeenCalledWith(path);
+  });
+
+  it('keeps the error while the order is read again, until the new answer comes', async () => {
+    const later = deferred<FakeReply>();
+    const { queryClient } = showOrder(failure, later.promise);
+    const error = "We couldn't load this order. It may still be saved.";
+    expect(await screen.findByText(error)).toBeTruthy();
+    act(() => {
+      void queryClient.invalidateQueries({ queryKey: orderKeys.byId('o-1') });
+    });
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading the order')).toBeNull();
+    await act(async () => later.resolve(ok(order())));
+    expect(await screen.findByText('0042')).toBeTruthy();
+    expect(screen.queryByText(error)).toBeNull();
   });
 
   test.each([

@@ -33,6 +33,7 @@ import { ScreenFrame } from '@/widgets/screen-frame';
 import { StatusView } from '@/widgets/status-view';
 import type { ScrollHandler } from '@/widgets/use-scrolled-under';
 import { useScrolledUnder } from '@/widgets/use-scrolled-under';
+import { useShownError } from '@/widgets/use-shown-error';
 import { canOrderAgain, useOrderAgain } from './use-order-again';
 
 const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
@@ -40,6 +41,13 @@ const PAYMENT_SENT_NOTE = 'Payment sent — staff are checking it.';
 const GCASH_NOTE =
   'Pay using GCash QR and submit your reference number. ' +
   'Staff will verify the payment before the kitchen receives the order.';
+const CANCELLED_NOTE = 'This order was cancelled. Nothing more to pay.';
+
+/** What the customer has to do next, by the order's status. */
+function nextStepNote(status: CustomerOrder['status']): string {
+  if (CustomerOrderStatus.isPaidLike(status)) return KITCHEN_NOTE;
+  return status === 'cancelled' ? CANCELLED_NOTE : GCASH_NOTE;
+}
 
 /** Once the order has left pending payment, its payment attempt id is no longer needed. */
 async function _maybeClearOpIdAfterPaid(order: CustomerOrder): Promise<void> {
@@ -151,7 +159,7 @@ function OrderView({ order, onScroll, again }: OrderViewProps) {
         </View>
       </AppCard>
       <Text variant="bodyMedium" style={[styles.centred, muted]}>
-        {paidLike ? KITCHEN_NOTE : GCASH_NOTE}
+        {nextStepNote(order.status)}
       </Text>
       <CancellationLines order={order} />
       {order.status === 'pendingPayment' ? <PayWithGCashButton orderId={order.id} /> : null}
@@ -176,9 +184,10 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   useOrderRealtimeSubscription(orderId);
   const order = useOrderById(orderId, { onShow: true, onReturn: true });
   const again = useOrderAgain();
+  const error = useShownError(order);
 
   let content: React.ReactNode;
-  if (order.status === 'error') {
+  if (error) {
     content = (
       <StatusView
         glyph="alert-circle-outline"

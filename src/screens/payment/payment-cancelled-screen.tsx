@@ -9,6 +9,7 @@ import { OrderLoadFailed, OrderLoading } from '@/widgets/payment/order-states';
 import { ScreenFrame } from '@/widgets/screen-frame';
 import { StatusView } from '@/widgets/status-view';
 import { useScrolledUnder } from '@/widgets/use-scrolled-under';
+import { useShownError } from '@/widgets/use-shown-error';
 
 const CANNOT_PAY = "This order can't be paid for. Place a new order if you'd still like the food.";
 
@@ -16,12 +17,13 @@ const CANNOT_PAY = "This order can't be paid for. Place a new order if you'd sti
 export function PaymentCancelledScreen({ orderId }: { orderId: string }) {
   const { scrolled, onScroll } = useScrolledUnder();
   const order = useOrderById(orderId);
+  const error = useShownError(order);
 
   let body: ReactNode;
-  if (order.isPending) {
+  if (error) {
+    body = <OrderLoadFailed text={errorMessage(error)} />;
+  } else if (order.isPending) {
     body = <OrderLoading />;
-  } else if (order.isError) {
-    body = <OrderLoadFailed text={errorMessage(order.error)} />;
   } else {
     body = (
       <ScrollView

@@ -118,6 +118,20 @@ describe('PaymentPendingScreen', () => {
     pending([failure]);
     expect(await screen.findByText("We couldn't load this order.\nView down")).toBeTruthy();
   });
+
+  it('keeps the error while the order is read again on return to the app', async () => {
+    const later = deferred<FakeReply>();
+    const { reads } = pending([failure, later.promise]);
+    const error = "We couldn't load this order.\nView down";
+    expect(await screen.findByText(error)).toBeTruthy();
+    act(() => lifecycle('background'));
+    act(() => lifecycle('active'));
+    await waitFor(() => expect(reads()).toBe(2));
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading the order')).toBeNull();
+    await act(async () => later.resolve(ok(order('pending_payment'))));
+    expect(await screen.findByText('Waiting for confirmation…')).toBeTruthy();
+  });
 });
 
 describe('PaymentCancelledScreen', () => {

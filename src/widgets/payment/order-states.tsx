@@ -6,6 +6,7 @@ import { FilledButton } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { LoadingView } from '@/widgets/loading-view';
 import { StatusView } from '@/widgets/status-view';
+import { useShownError } from '@/widgets/use-shown-error';
 
 /** A centred spinner while a payment screen's order is read. */
 export function OrderLoading() {
@@ -24,13 +25,14 @@ type Props = {
 
 /**
  * A payment screen's order: a spinner while it loads, "We couldn't load this order." with the
- * error, only the way to the orders when the backend shows no such order, else the screen's own
+ * error (kept while the order is read again), only the way to the orders when the backend shows no such order, else the screen's own
  * view of it.
  */
 export function OrderStates({ order, children }: Props) {
-  if (order.isPending) return <OrderLoading />;
-  if (order.isError)
-    return <OrderLoadFailed text={`We couldn't load this order.\n${errorMessage(order.error)}`} />;
+  const error = useShownError(order);
+  if (error)
+    return <OrderLoadFailed text={`We couldn't load this order.\n${errorMessage(error)}`} />;
+  if (order.data === undefined) return <OrderLoading />;
   if (order.data === null)
     return (
       <StatusView>
