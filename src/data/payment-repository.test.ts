@@ -119,7 +119,15 @@ describe('PaymentRepository.submitReference', () => {
         throw new TypeError('fetch failed');
       },
       'NETWORK',
-      'Could not submit reference: TypeError: fetch failed',
+      'Could not submit reference: No connection. Check your internet and try again.',
+    ],
+    [
+      'a fault of the client',
+      () => {
+        throw new TypeError('headers is not iterable');
+      },
+      'NETWORK',
+      'Could not submit reference: TypeError: headers is not iterable',
     ],
     [
       'an array',

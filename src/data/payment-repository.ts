@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '@/config/env';
 import { ManualPaymentRow, SubmitReferenceResult } from '@/models/payment';
+import { isConnectionFailure, NO_CONNECTION } from '@/utils/errors';
 import { asJsonMap, isJsonMap, optionalText } from '@/utils/json';
 import { rowOrNull } from './single-row';
 
@@ -47,10 +48,10 @@ export class PaymentRepository {
         p_order_id: orderId,
         p_payment_reference: reference,
       });
-      if (error) return networkFailure(error.message);
+      if (error) return networkFailure(isConnectionFailure(error) ? NO_CONNECTION : error.message);
       answer = data;
     } catch (error) {
-      return networkFailure(String(error));
+      return networkFailure(isConnectionFailure(error) ? NO_CONNECTION : String(error));
     }
     if (!isJsonMap(answer))
       return SubmitReferenceResult.failure(

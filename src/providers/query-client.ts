@@ -1,4 +1,5 @@
-import { focusManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 /**
@@ -44,5 +45,15 @@ export function followAppState(): void {
 }
 
 followAppState();
+
+const isOnline = () => onlineManager.isOnline();
+
+/**
+ * Whether the device says it is online, as the query cache hears it (the browser's online and
+ * offline events on the web); screens use it only for what they promise, never to hold a read.
+ */
+export function useOnline(): boolean {
+  return useSyncExternalStore((listener) => onlineManager.subscribe(listener), isOnline, isOnline);
+}
 
 export const queryClient = createQueryClient();

@@ -146,6 +146,19 @@ describe('UpdatesScreen', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('offers "Try again" on the error, busy until the new read answers', async () => {
+    const answer = deferred<FakeReply>();
+    showUpdates(Promise.reject(new TypeError('Failed to fetch')), answer.promise);
+    const errorText =
+      "We couldn't load store updates.\nNo connection. Check your internet and try again.";
+    expect(await screen.findByText(errorText)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeDisabled();
+    expect(screen.getByText(errorText)).toBeTruthy();
+    await act(async () => answer.resolve(ok(post('a'))));
+    expect(await screen.findByText('Post a')).toBeTruthy();
+  });
+
   it('keeps the posts on screen while a refresh reads, then shows the new ones', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => {

@@ -5,7 +5,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { StoreUpdate } from '@/models/store-update';
 import { refreshStoreUpdates, useStoreUpdates } from '@/providers/updates';
-import { AppCard, OutlinedButton, Spacing, useAppTheme } from '@/theme';
+import { AppCard, FilledButton, OutlinedButton, Spacing, useAppTheme } from '@/theme';
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { errorMessage } from '@/utils/errors';
 import { RefreshableScreen } from '@/widgets/refreshable-screen';
@@ -99,7 +99,10 @@ function UpdateCard({ update }: { update: StoreUpdate }) {
   );
 }
 
-/** The Updates tab: the store's newest posts, with pull to refresh. */
+/**
+ * The Updates tab: the store's newest posts, with pull to refresh; a failed read also offers
+ * "Try again", as a browser has no pull to refresh.
+ */
 export function UpdatesScreen() {
   const queryClient = useQueryClient();
   const updates = useStoreUpdates();
@@ -113,7 +116,11 @@ export function UpdatesScreen() {
   if (error) {
     content = (
       <View style={{ height: height * 0.7 }}>
-        <StatusView message={`We couldn't load store updates.\n${errorMessage(error)}`} />
+        <StatusView message={`We couldn't load store updates.\n${errorMessage(error)}`}>
+          <FilledButton onPress={refresh} busy={refreshing}>
+            Try again
+          </FilledButton>
+        </StatusView>
       </View>
     );
   } else if (updates.data?.length === 0) {

@@ -255,7 +255,7 @@ describe('CheckoutScreen', () => {
     await tapPlaceOrder();
     expect(
       await screen.findByText(
-        "Couldn't place your order: Network request failed. Tap Place order to retry.",
+        "Couldn't place your order: No connection. Check your internet and try again. Tap Place order to retry.",
       ),
     ).toBeTruthy();
     await tapPlaceOrder();

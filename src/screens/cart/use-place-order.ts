@@ -72,7 +72,9 @@ export function usePlaceOrder() {
   const busy = useRef(false);
   const placing = useMutation(placeOrderMutation);
   const failed = (error: unknown) =>
-    showSnack(`Couldn't place your order: ${errorMessage(error)}. Tap Place order to retry.`);
+    showSnack(
+      `Couldn't place your order: ${errorMessage(error).replace(/\.$/, '')}. Tap Place order to retry.`,
+    );
 
   const place = async (details: PickupDetails) => {
     if (busy.current) return;

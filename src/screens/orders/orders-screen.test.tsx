@@ -6,6 +6,7 @@ import { sharedPreferencesProvider } from '@/providers/shared-preferences';
 import { go } from '@/routing/go';
 import { leaveCartNotice } from '@/widgets/cart/cart-notice';
 import { byView, type FakeReply, fakeBackend } from '../../../test/fake-backend';
+import { deferred } from '../../../test/fake-backend-client';
 import { menuCategoryRow, menuItemRow } from '../../../test/fixtures/cart';
 import { memoryStore } from '../../../test/memory-store';
 import { renderWithProviders } from '../../../test/render';
@@ -41,7 +42,7 @@ const order = (id: string, change: Row = {}): Row => ({
 const ok = (...rows: Row[]): FakeReply => ({ status: 200, body: rows });
 const failure: FakeReply = { status: 400, body: { code: 'P0001', message: 'The view is down' } };
 
-function showOrders(...replies: FakeReply[]) {
+function showOrders(...replies: (FakeReply | Promise<FakeReply>)[]) {
   const backend = fakeBackend(
     byView({ customer_orders: () => replies.shift() ?? { status: 500, body: {} } }),
   );
@@ -135,6 +136,39 @@ describe('OrdersScreen', () => {
     await pullToRefresh();
     expect(await screen.findByText('A-a')).toBeTruthy();
     expect(requests).toHaveLength(2);
+  });
+
+  test.each<[string, () => void]>([
+    ['Try again', () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))],
+    [
+      'pull to refresh',
+      () =>
+        act(() => {
+          void screen.getByTestId('orders-list').props.refreshControl.props.onRefresh();
+        }),
+    ],
+  ])('keeps the error with %s busy until the new read answers', async (_way, retry) => {
+    const later = deferred<FakeReply>();
+    showOrders(failure, later.promise);
+    const error = "We couldn't load your orders.\nThe view is down";
+    expect(await screen.findByText(error)).toBeTruthy();
+    retry();
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading orders')).toBeNull();
+    expect(screen.getByTestId('orders-list').props.refreshControl.props.refreshing).toBe(true);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeDisabled();
+    await act(async () => later.resolve(ok(order('a'))));
+    expect(await screen.findByText('A-a')).toBeTruthy();
+    expect(screen.queryByText(error)).toBeNull();
+  });
+
+  it('says there is no connection when the backend cannot be reached', async () => {
+    showOrders(Promise.reject(new TypeError('Network request failed')));
+    expect(
+      await screen.findByText(
+        "We couldn't load your orders.\nNo connection. Check your internet and try again.",
+      ),
+    ).toBeTruthy();
   });
 
   it('keeps the list during a refresh and replaces it with the error when the refresh fails', async () => {

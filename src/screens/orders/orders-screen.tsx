@@ -16,6 +16,7 @@ import { PayWithGCashButton } from '@/widgets/orders/pay-with-gcash-button';
 import { RefreshableScreen } from '@/widgets/refreshable-screen';
 import { StatusView } from '@/widgets/status-view';
 import { usePullToRefresh } from '@/widgets/use-pull-to-refresh';
+import { useShownError } from '@/widgets/use-shown-error';
 import { canOrderAgain, useOrderAgain } from './use-order-again';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -83,7 +84,10 @@ function OrderRow({ order, again }: { order: CustomerOrder; again: OrderAgain })
   );
 }
 
-/** The Orders tab: the customer's newest orders, kept live, with pull to refresh. */
+/**
+ * The Orders tab: the customer's newest orders, kept live, with pull to refresh. A failed read
+ * also offers "Try again" (a browser has no pull to refresh), and stays shown while it runs.
+ */
 export function OrdersScreen() {
   const queryClient = useQueryClient();
   useRecentOrdersRealtimeSubscription();
@@ -94,11 +98,17 @@ export function OrdersScreen() {
     useCallback(() => refreshRecentOrders(queryClient), [queryClient]),
   );
 
+  const error = useShownError(orders);
+
   let content: React.ReactNode;
-  if (orders.status === 'error') {
+  if (error) {
     content = (
       <View style={{ height: height * 0.7 }}>
-        <StatusView message={`We couldn't load your orders.\n${errorMessage(orders.error)}`} />
+        <StatusView message={`We couldn't load your orders.\n${errorMessage(error)}`}>
+          <FilledButton onPress={refresh} busy={refreshing}>
+            Try again
+          </FilledButton>
+        </StatusView>
       </View>
     );
   } else if (orders.data?.length === 0) {

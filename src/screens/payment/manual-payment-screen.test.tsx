@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { type AppStateStatus, Linking } from 'react-native';
@@ -116,7 +117,10 @@ beforeEach(() => {
   paymentOpIdProvider.reset();
   lifecycle = captureAppLifecycle();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  onlineManager.setOnline(true);
+});
 
 describe('ManualPaymentScreen', () => {
   it('shows the amount and message to send, and submits the trimmed reference under a stored op id', async () => {
@@ -316,6 +320,19 @@ describe('ManualPaymentScreen', () => {
     expect(screen.queryByText('Waiting for staff verification')).toBeNull();
     await act(async () => slow.resolve(ok(payment())));
     expect(await screen.findByText('Waiting for staff verification')).toBeTruthy();
+  });
+
+  it("promises that staff's answer shows by itself only while the phone is online", async () => {
+    await showPayment({ payments: [ok(payment())] });
+    const promise = /You will see this update automatically\./;
+    expect(await screen.findByText(promise)).toBeTruthy();
+    act(() => onlineManager.setOnline(false));
+    expect(screen.queryByText(promise)).toBeNull();
+    expect(
+      screen.getByText('Staff will check the GCash account and confirm your payment.'),
+    ).toBeTruthy();
+    act(() => onlineManager.setOnline(true));
+    expect(screen.getByText(promise)).toBeTruthy();
   });
 
   test.each([null, '   '])('shows no staff reason block for the reason %p', async (reason) => {

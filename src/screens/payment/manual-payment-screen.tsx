@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { REJECTED } from '@/models/payment';
+import { useOnline } from '@/providers/queryClient';
 import { go } from '@/routing/go';
 import { Spacing, TextButton } from '@/theme';
 import { ManualGCashQr } from '@/widgets/payment/manual-gcash-qr';
@@ -29,6 +30,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
   const payment = useManualPayment(orderId);
   const { latest, mode } = payment;
   const shortcuts = usePaymentShortcuts(payment.notify);
+  const online = useOnline();
   const scroll = useRef<ScrollView>(null);
   // Set when the Rejected mode shows, until the column has grown to hold its card.
   const revealRejection = useRef(false);
@@ -69,6 +71,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
             {mode === 'waiting' && latest ? (
               <AwaitingVerificationCard
                 reference={latest.paymentReference}
+                online={online}
                 onEdit={payment.editAgain}
               />
             ) : mode === 'rejected' && latest ? (

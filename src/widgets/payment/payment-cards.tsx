@@ -149,11 +149,17 @@ function PaymentNotice({ testID, tone, icon, title, children }: NoticeProps) {
   );
 }
 
+/**
+ * The submitted reference waiting for staff. Only while the phone is online does it promise
+ * that staff's answer shows by itself.
+ */
 export function AwaitingVerificationCard({
   reference,
+  online,
   onEdit,
 }: {
   reference: string;
+  online: boolean;
   onEdit: () => void;
 }) {
   return (
@@ -167,8 +173,9 @@ export function AwaitingVerificationCard({
         <>
           <Text variant="bodyMedium" style={ink}>{`Reference submitted: ${reference}`}</Text>
           <Text variant="bodySmall" style={ink}>
-            Staff will check the GCash account and confirm your payment. You will see this update
-            automatically.
+            {online
+              ? 'Staff will check the GCash account and confirm your payment. You will see this update automatically.'
+              : 'Staff will check the GCash account and confirm your payment.'}
           </Text>
           <TextButton icon="pencil" onPress={onEdit} textColor={ink.color} style={styles.start}>
             Submit a corrected reference
