@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible, tabStops } from '../support/a11y';
 import { setItemSoldOut } from '../support/harness';
-import { addFromMenu } from '../support/orders';
+import { addFromMenu, watchChannelJoins } from '../support/orders';
 import { snap, unnamedControls } from '../support/screens';
 
 async function cartOf(page: Page, ...cards: string[]) {
@@ -94,6 +94,35 @@ test('a line that sold out is greyed, left out of the subtotal, and can only be 
     ).toBeDisabled();
     await page.getByRole('button', { name: 'Remove Betamax' }).click();
     await expect(page.getByText('Your cart is empty')).toBeVisible();
+  } finally {
+    await setItemSoldOut('Betamax', false);
+  }
+});
+
+test('a sold-out switch by staff reaches the open Menu, Cart and Home by itself, both ways', async ({
+  page,
+}) => {
+  const channels = watchChannelJoins(page);
+  await addFromMenu(page, 'Betamax, ₱15');
+  await channels.reached('store_revisions:', 1);
+  const soldOutCard = page.getByLabel(/^Betamax, ₱\d+, sold out$/).filter({ visible: true });
+  const onSaleCard = page.getByRole('button', { name: 'Betamax, ₱15' }).filter({ visible: true });
+  try {
+    await setItemSoldOut('Betamax', true);
+    await expect(soldOutCard).toBeVisible();
+    await page.getByRole('tab', { name: /^Cart/ }).click();
+    await expect(line(page, 'Betamax')).toContainText('Sold Out');
+    await expectAccessible(page);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(soldOutCard).toBeVisible();
+
+    await setItemSoldOut('Betamax', false);
+    await expect(onSaleCard).toBeVisible();
+    await page.getByRole('tab', { name: /^Cart/ }).click();
+    await expect(subtotal(page)).toHaveText('₱15');
+    await expect(line(page, 'Betamax')).not.toContainText('Sold Out');
+    await page.getByRole('tab', { name: 'Menu' }).click();
+    await expect(onSaleCard).toBeVisible();
   } finally {
     await setItemSoldOut('Betamax', false);
   }

@@ -2,6 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { createQueryClient } from '@/providers/query-client';
 import { type Realtime, realtimeConnection } from '@/realtime/connection';
 import { fakeSession } from '../../test/fake-backend-client';
+import { menuKeys } from './menu';
 import { orderKeys } from './orders';
 import {
   orderPaymentsRealtimeSubscriptionProvider,
@@ -10,6 +11,9 @@ import {
   subscribeAuthed,
 } from './orders-realtime';
 import { paymentKeys } from './payments';
+import { storeKeys } from './store';
+import { storeRevisionRealtimeSubscriptionProvider } from './store-realtime';
+import { updatesKeys } from './updates';
 
 type Binding = { event: string; schema: string; table: string; filter: string };
 
@@ -222,6 +226,38 @@ describe('order realtime holders', () => {
     channels[0].fire('UPDATE');
     expect(invalidated).toEqual([[...orderKeys.recent()], [...orderKeys.recent()]]);
     stop();
+    expect(open()).toHaveLength(0);
+  });
+
+  it("follows the store's revision, reading again what customers see of the store", async () => {
+    const { queryClient, channels, invalidated, open } = setUp();
+    const first = storeRevisionRealtimeSubscriptionProvider.watch(queryClient, 'org-1', () => null);
+    const second = storeRevisionRealtimeSubscriptionProvider.watch(
+      queryClient,
+      'org-1',
+      () => null,
+    );
+    await nextTurn();
+    expect(channels.map((channel) => channel.name)).toEqual(['store_revisions:org-1']);
+    expect(channels[0].bindings.map(({ binding }) => binding)).toEqual(
+      ['INSERT', 'UPDATE'].map((event) => ({
+        event,
+        schema: 'public',
+        table: 'store_revisions',
+        filter: 'id=eq.org-1',
+      })),
+    );
+    expect(invalidated).toEqual([]);
+    channels[0].fire('UPDATE');
+    expect(invalidated).toEqual([
+      [...menuKeys.all],
+      [...storeKeys.all],
+      [...updatesKeys.all],
+      [...paymentKeys.gcashQrUrl()],
+    ]);
+    first();
+    expect(open()).toHaveLength(1);
+    second();
     expect(open()).toHaveLength(0);
   });
 

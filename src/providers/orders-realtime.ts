@@ -63,7 +63,7 @@ const watched = new Map<string, Watched>();
  * Shares one subscription per key among its watchers: built by the first, cancelled when the
  * last one stops watching. Answers the action that ends this watch.
  */
-function watchShared(key: string, build: () => Cancel | null): Cancel {
+export function watchShared(key: string, build: () => Cancel | null): Cancel {
   let entry = watched.get(key);
   if (entry === undefined) {
     entry = { watchers: 0, cancel: build() };
@@ -89,7 +89,7 @@ const ordersTable = { schema: 'public', table: 'customer_orders' } as const;
  * Opens channel `name` on the app's connection; each new or changed row of `table` that matches
  * `filter` calls `reload`.
  */
-function followNewAndChangedRows(
+export function followNewAndChangedRows(
   name: string,
   table: { schema: string; table: string },
   filter: string,

@@ -2,13 +2,18 @@ import { usePathname } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useCart } from '@/providers/cart';
+import { useStoreRealtimeSubscription } from '@/providers/store-realtime';
 import { BottomNavBar } from './bottom-nav-bar';
 import { ChainStack } from './chain-stack';
 import { go } from './go';
 import { shellTabs } from './tabs';
 
-/** The shell around the tabs and the order screens: its own stack above the bottom bar. */
+/**
+ * The shell around the tabs and the order screens: its own stack above the bottom bar. While it
+ * shows, the store is followed live, so the menu's availability changes on every tab by itself.
+ */
 export const _BottomNavShell = function BottomNavShell() {
+  useStoreRealtimeSubscription();
   const location = usePathname();
   const cart = useCart();
   // The latest cart's units; none while the cart loads or has failed to load.

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { REJECTED } from '@/models/payment';
-import { useOnline } from '@/providers/queryClient';
+import { useOnline } from '@/providers/query-client';
 import { go } from '@/routing/go';
 import { Spacing, TextButton } from '@/theme';
 import { ManualGCashQr } from '@/widgets/payment/manual-gcash-qr';
