@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { payOrder, placeOrderInApp, setOrderStatus, watchChannelJoins } from '../support/orders';
+import { snap } from '../support/screens';
 
 type NoticeLog = { asked: number; shown: { title: string; body?: string }[] };
 
@@ -87,4 +89,32 @@ test('an order that turns ready while the app is hidden raises a notice that ope
   await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}$`));
   await expect(page.getByText('Ready for pickup', { exact: true })).toBeVisible();
   expect((await noticeLog(page)).shown).toHaveLength(1);
+});
+
+test('an order that turns ready while the customer is on another tab is told in a snack bar', async ({
+  page,
+}) => {
+  await recordNotices(page);
+  const channels = watchChannelJoins(page);
+  const orderId = await placeOrderInApp(page, 'Betamax, ₱15');
+  const orderNumber = await page.getByText(/^TB-\d{4,}$/).innerText();
+  await channels.reached(`customer_orders:${orderId}`, 1);
+  await payOrder(page, orderId);
+  await expect(page.getByTestId('order-view').getByTestId('order-status-pill')).toHaveText('Paid');
+  await setOrderStatus(orderId, 'preparing');
+  await expect(page.getByTestId('order-view').getByTestId('order-status-pill')).toHaveText(
+    'Preparing',
+  );
+
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+  await setOrderStatus(orderId, 'ready');
+  await expect(page.getByText(`${orderNumber} is ready for pickup`)).toBeVisible();
+  await expectAccessible(page);
+  await snap(page, 'ready-snack');
+  await page.getByRole('button', { name: 'View' }).click();
+  await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}$`));
+  await expect(page.getByText('Ready for pickup', { exact: true })).toBeVisible();
+  // In front, the app tells by itself: no notice of the platform's.
+  expect((await noticeLog(page)).shown).toHaveLength(0);
 });

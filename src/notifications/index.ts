@@ -1,7 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
+import { create } from 'zustand';
 import { authStream } from '@/auth/auth-stream';
+import type { CustomerOrder } from '@/models/customer-order';
 import { pushTokenRepositoryProvider } from '@/providers/push-tokens';
 import { queryClient } from '@/providers/query-client';
 import { noticePlatform } from './notice-platform';
@@ -23,9 +25,20 @@ async function registerPush(): Promise<void> {
   pushRegistered = pushRegistered || saved;
 }
 
+type ReadyInApp = { order: CustomerOrder | null; count: number };
+
 /**
- * Tells the customer when a followed order turns ready while the app is not in front, and
- * calls `openOrder` with the order's id when the notice or push message is tapped (also when
+ * The newest order that turned ready while the app was in front, and how many have so far: the
+ * shell tells the customer of each in its snack bar.
+ */
+export const readyInAppProvider = create<ReadyInApp>()(() => ({ order: null, count: 0 }));
+
+const tellInApp = (order: CustomerOrder) =>
+  readyInAppProvider.setState((state) => ({ order, count: state.count + 1 }));
+
+/**
+ * Tells the customer when a followed order turns ready: in front, through `readyInAppProvider`
+ * for the shell's snack bar; else with a notice or the push message. It calls `openOrder` with the order's id when the notice or push message is tapped (also when
  * the tap started the app). Mounted once, under the router, which opens that order's
  * confirmation; it watches the app's one query client and, where notices are allowed,
  * registers the phone's push token at each start (the token may change, and the backend keeps
@@ -39,6 +52,7 @@ export function useReadyNotices(openOrder: (orderId: string) => void): void {
         noticePlatform,
         () => AppState.currentState === 'active',
         () => pushRegistered,
+        tellInApp,
       ),
     [],
   );

@@ -47,23 +47,29 @@ describe('noticeReadyOrders', () => {
   const byId = (id: string) => orderKeys.byId(id);
 
   it.each([
-    ['pending to ready, in the background', [['paid'], ['ready']], false, false, 1],
-    ['pending to ready, in the background, told by push', [['paid'], ['ready']], false, true, 0],
-    ['preparing to ready, in front', [['preparing'], ['ready']], true, false, 0],
-    ['ready when first seen', [['ready']], false, false, 0],
-    ['ready again after ready', [['preparing'], ['ready'], ['ready']], false, false, 1],
-    ['preparing to completed', [['preparing'], ['completed']], false, false, 0],
-  ] as const)('%s', (_, reads, inFront, pushCovers, notices) => {
+    ['pending to ready, in the background', [['paid'], ['ready']], false, false, 1, 0],
+    ['pending to ready, in the background, told by push', [['paid'], ['ready']], false, true, 0, 0],
+    ['preparing to ready, in front', [['preparing'], ['ready']], true, false, 0, 1],
+    ['preparing to ready, in front, with push', [['preparing'], ['ready']], true, true, 0, 1],
+    ['ready when first seen', [['ready']], false, false, 0, 0],
+    ['ready when first seen, in front', [['ready']], true, false, 0, 0],
+    ['ready again after ready', [['preparing'], ['ready'], ['ready']], false, false, 1, 0],
+    ['ready again after ready, in front', [['preparing'], ['ready'], ['ready']], true, false, 0, 1],
+    ['preparing to completed', [['preparing'], ['completed']], false, false, 0, 0],
+  ] as const)('%s', (_, reads, inFront, pushCovers, notices, inApp) => {
     const queryClient = newClient();
     const platform = fakePlatform();
+    const told = jest.fn();
     noticeReadyOrders(
       queryClient,
       platform,
       () => inFront,
       () => pushCovers,
+      told,
     );
     for (const [status] of reads) queryClient.setQueryData(byId('1'), order('1', status));
     expect(platform.show).toHaveBeenCalledTimes(notices);
+    expect(told.mock.calls.map(([ready]) => ready.orderNumber)).toEqual(Array(inApp).fill('TB-1'));
   });
 
   it('tells once of an order that turns ready in its own read and in the list', () => {

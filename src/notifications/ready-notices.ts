@@ -60,15 +60,17 @@ const isOrderKey = (key: readonly unknown[]) => key[0] === orderKeys.all[0];
 
 /**
  * Watches every order the app reads (a live change makes the screens read their order again)
- * and, while the app is not in front, raises a notice for each one that turned ready, unless
- * the backend's push message tells of it (`pushCovers`: this phone's token is registered), so
- * the customer is not told twice. Answers the action that stops watching.
+ * and tells of each one that turned ready: while the app is in front through `inApp` (the
+ * app's own snack bar); else with a notice, unless the backend's push message tells of it
+ * (`pushCovers`: this phone's token is registered), so the customer is not told twice.
+ * Answers the action that stops watching.
  */
 export function noticeReadyOrders(
   queryClient: QueryClient,
   platform: NoticePlatform,
   inFront: () => boolean,
   pushCovers: () => boolean = () => false,
+  inApp: (order: CustomerOrder) => void = () => {},
 ): () => void {
   const cache = queryClient.getQueryCache();
   const known = new Map<string, CustomerOrderStatus>();
@@ -79,7 +81,11 @@ export function noticeReadyOrders(
     if (event.type !== 'updated' || event.action.type !== 'success') return;
     if (!isOrderKey(event.query.queryKey)) return;
     const turned = readyTransitions(known, ordersIn(event.action.data));
-    if (inFront() || pushCovers()) return;
+    if (inFront()) {
+      for (const order of turned) inApp(order);
+      return;
+    }
+    if (pushCovers()) return;
     for (const order of turned) void platform.show(readyNotice(order)).catch(() => undefined);
   });
 }

@@ -1,12 +1,35 @@
 import { usePathname } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { readyInAppProvider } from '@/notifications';
 import { useCart } from '@/providers/cart';
 import { useStoreRealtimeSubscription } from '@/providers/store-realtime';
+import { useSnackbar } from '@/widgets/use-snackbar';
 import { BottomNavBar } from './bottom-nav-bar';
 import { ChainStack } from './chain-stack';
 import { go } from './go';
 import { shellTabs } from './tabs';
+
+/**
+ * Tells the customer, in a snack bar over the tabs, when an order turns ready while the app is
+ * in front and another screen than that order's shows; "View" opens the order.
+ */
+function useReadyForPickupSnack(location: string) {
+  const [show, snackbar] = useSnackbar();
+  const { order, count } = readyInAppProvider();
+  const told = useRef(count);
+  useEffect(() => {
+    if (order === null || count === told.current) return;
+    told.current = count;
+    const path = `/order-confirmation/${order.id}`;
+    if (location === path || location.startsWith(`${path}/`)) return;
+    show(`${order.orderNumber} is ready for pickup`, undefined, {
+      label: 'View',
+      onPress: () => go(path),
+    });
+  }, [order, count, location, show]);
+  return snackbar;
+}
 
 /**
  * The shell around the tabs and the order screens: its own stack above the bottom bar. While it
@@ -15,6 +38,7 @@ import { shellTabs } from './tabs';
 export const _BottomNavShell = function BottomNavShell() {
   useStoreRealtimeSubscription();
   const location = usePathname();
+  const readySnack = useReadyForPickupSnack(location);
   const cart = useCart();
   // The latest cart's units; none while the cart loads or has failed to load.
   const cartCount = cart.status === 'data' ? cart.cart.totalQuantity : 0;
@@ -26,6 +50,11 @@ export const _BottomNavShell = function BottomNavShell() {
     <View style={styles.frame}>
       <View style={styles.body}>
         <ChainStack />
+        {readySnack ? (
+          <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+            {readySnack}
+          </View>
+        ) : null}
       </View>
       <View role="navigation">
         <BottomNavBar tabs={tabs} location={location} onGo={go} />
