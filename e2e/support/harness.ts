@@ -1,6 +1,7 @@
 /** What the browser tests know of the running stack (written by global-setup) and how they drive it. */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import pg from 'pg';
 import type { StackInfo } from './stack';
 
 type Harness = StackInfo & { controlUrl: string };
@@ -96,6 +97,21 @@ export async function setItemSoldOut(name: string, soldOut: boolean): Promise<vo
     }),
   });
   if (!reply.ok) throw new Error(`marking ${name} failed: ${reply.status} ${await reply.text()}`);
+}
+
+/** Changes the seeded menu item named `name` (its name, description…), as the owner would. */
+export async function editMenuItem(name: string, change: { name: string; description: string }) {
+  const db = new pg.Client({ connectionString: harness().backend.databaseUrl });
+  await db.connect();
+  try {
+    const { rowCount } = await db.query(
+      'update public.menu_items set name = $2, description = $3 where name = $1',
+      [name, change.name, change.description],
+    );
+    if (rowCount !== 1) throw new Error(`no menu item named ${name}`);
+  } finally {
+    await db.end();
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible, expectNamedTabStops } from '../support/a11y';
-import { holdRequests, useConsentOutcome } from '../support/harness';
+import { editMenuItem, holdRequests, useConsentOutcome } from '../support/harness';
 import { snap, unnamedControls } from '../support/screens';
 
 // The browser sits in another zone than the store, so the open-now status must come from the
@@ -132,4 +132,43 @@ test('the Updates tab lists the published posts, newest first, with picture and 
   await expectAccessible(page);
   await expectNamedTabStops(page);
   await snap(page, 'updates');
+});
+
+test('a preview card with a two-line name and a long description is drawn whole', async ({
+  page,
+}) => {
+  // First in its category by name, so the Home strip shows it.
+  const name = 'Adidas Family Platter with Garlic Rice';
+  await editMenuItem('Adidas', {
+    name,
+    description:
+      'Twelve chicken feet glazed overnight, with garlic rice, atchara and spiced vinegar.',
+  });
+  try {
+    await openHome(page);
+    const card = page.getByTestId(/^food-card-/).filter({ hasText: name });
+    await expect(card).toBeVisible();
+    const price = card.getByText('₱25', { exact: true });
+    await expect(price).toBeVisible();
+    // Neither the card nor its price is cut off by a box that clips what it holds.
+    const cutOff = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const found: string[] = [];
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(node);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const clip = node.getBoundingClientRect();
+        if (box.bottom > clip.bottom + 0.5) found.push(`${box.bottom} > ${clip.bottom}`);
+      }
+      return found;
+    };
+    expect(await price.evaluate(cutOff)).toEqual([]);
+    expect(await card.evaluate(cutOff)).toEqual([]);
+    await snap(page, 'home-tall-card');
+  } finally {
+    await editMenuItem(name, {
+      name: 'Adidas',
+      description: 'Chicken feet marinated overnight and grilled until sticky.',
+    });
+  }
 });

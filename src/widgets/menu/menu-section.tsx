@@ -121,7 +121,8 @@ const styles = StyleSheet.create({
   section: { gap: Spacing.sm },
   heading: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   title: { flex: 1, fontWeight: '700' },
-  strip: { height: 250, flexGrow: 0 },
+  // 250 high, or as high as its tallest card: a card is never cut off, whatever its text.
+  strip: { minHeight: 250, flexGrow: 0 },
   stripContent: { gap: Spacing.md },
   stripCard: { width: 180 },
   column: { gap: Spacing.md },
