@@ -168,3 +168,24 @@ test('a failed menu read shows the error view centred in its box, and Retry load
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('heading', { name: 'Grill' })).toBeVisible();
 });
+
+test('a search that drops the categories above a card keeps that card as it was drawn', async ({
+  page,
+}) => {
+  // A tall screen draws the Rice Meals cards with the first cells, with no scroll to come and go.
+  await page.setViewportSize({ width: 412, height: 2400 });
+  await openMenu(page);
+  const card = page.getByRole('button', { name: 'Liempo Rice Meal, ₱149' });
+  await expect(card).toBeVisible();
+  await card.evaluate((element) => {
+    (element as HTMLElement & { seenBefore?: boolean }).seenBefore = true;
+  });
+  await search(page).fill('liempo rice');
+  await expect(page.getByRole('heading', { name: 'Grill' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Rice Meals' })).toBeVisible();
+  expect(
+    await card.evaluate(
+      (element) => (element as HTMLElement & { seenBefore?: boolean }).seenBefore,
+    ),
+  ).toBe(true);
+});

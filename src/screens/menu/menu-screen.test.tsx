@@ -142,6 +142,21 @@ describe('MenuScreen', () => {
     expect(screen.getByTestId('food-card-wings')).toBe(wings);
   });
 
+  it.each([['tea', 'tea']])(
+    'keeps the card of a later category when %p drops the earlier ones',
+    async (typed, id) => {
+      serveMenu({ categories: categoryRows, items: itemRows });
+      renderWithProviders(<MenuScreen />);
+      await screen.findByText('Grill');
+      layOutList();
+      const card = screen.getByTestId(`food-card-${id}`);
+
+      fireEvent.changeText(screen.getByTestId('menu-search'), typed);
+      expect(cardNames()).toEqual([`food-card-${id}`]);
+      expect(screen.getByTestId(`food-card-${id}`)).toBe(card);
+    },
+  );
+
   it('tells when nothing matches, with the trimmed lower-cased key', async () => {
     serveMenu({ categories: categoryRows, items: itemRows });
     renderWithProviders(<MenuScreen />);

@@ -93,7 +93,12 @@ type ScrollProps = {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 };
 
-type Section = { category: MenuCategory; data: MenuItem[] };
+/**
+ * A category's cells in the list, keyed by its id: the list keys its cells by section as well
+ * as by item, and by the section's place when it has no key, so a search that dropped an earlier
+ * category would mount every card below it again (its photo starting over behind the placeholder).
+ */
+type Section = { key: string; category: MenuCategory; data: MenuItem[] };
 
 /** A short always-scrollable list (so pull to refresh works) holding one message or view. */
 function MessageList({ children, ...scroll }: ScrollProps & { children: ReactNode }) {
@@ -140,7 +145,7 @@ function MenuContent({ snapshot, onAdd, ...scroll }: ContentProps) {
     }
     return snapshot.categories.flatMap((category): Section[] => {
       const data = groups.get(category.id);
-      return data ? [{ category, data }] : [];
+      return data ? [{ key: category.id, category, data }] : [];
     });
   }, [snapshot, matched]);
 
@@ -221,7 +226,14 @@ const MenuList = memo(
       [sections, width, height],
     );
     const renderItem = useCallback(
-      ({ item }: { item: MenuItem }) => <MenuSectionCard item={item} onAdd={onAdd} />,
+      ({ item, index }: { item: MenuItem; index: number }) => (
+        // The gap above every card but a section's first, drawn by the card's own box: the
+        // list's separators wrap a card in another view only while one follows it, so a card
+        // that became its section's last (as a search narrows it) was mounted again.
+        <View style={index > 0 ? styles.cardGap : undefined}>
+          <MenuSectionCard item={item} onAdd={onAdd} />
+        </View>
+      ),
       [onAdd],
     );
     return (
@@ -231,7 +243,6 @@ const MenuList = memo(
         keyExtractor={itemKey}
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
-        ItemSeparatorComponent={CardGap}
         ListFooterComponent={
           <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
             Prices are VAT-inclusive.
@@ -268,10 +279,6 @@ const renderSectionHeader = ({ section }: { section: SectionListData<MenuItem, S
     <MenuSectionHeading category={section.category} />
   </View>
 );
-
-function CardGap() {
-  return <View style={styles.cardGap} />;
-}
 
 /** The Menu tab: search, the whole menu by category, pull to refresh, tap to add. */
 export function MenuScreen() {
@@ -315,7 +322,7 @@ const styles = StyleSheet.create({
   searchBar: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xs, paddingBottom: Spacing.sm },
   list: { flexGrow: 1, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
   sectionHeading: { paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
-  cardGap: { height: 12 },
+  cardGap: { paddingTop: 12 },
   note: { paddingTop: Spacing.xl },
   gap: { paddingTop: 80 },
   centred: { textAlign: 'center' },
