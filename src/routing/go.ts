@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { store } from 'expo-router/build/global-state/router-store';
+import { routingQueue } from 'expo-router/build/global-state/routingQueue';
 
 /**
  * The chain of routes of a path, from the bottom of the stack up: "/cart" then
@@ -13,6 +14,20 @@ function chainOf(path: string): string[] {
   return chain;
 }
 
+/** The path of the last `go` whose steps the router has not taken yet, or null. */
+let queuedPath: string | null = null;
+
+/**
+ * Where the stack is, or will be once the router has taken the steps asked of it: the router
+ * queues them and shows their outcome only on a later render, so a second `go` in the same
+ * tick would otherwise start from the stack before the first.
+ */
+function whereGoing(): string {
+  if (queuedPath !== null && routingQueue.snapshot().length > 0) return queuedPath;
+  queuedPath = null;
+  return store.getRouteInfo().pathname;
+}
+
 /**
  * Goes to a path: the stack becomes the chain of routes of that path, so Back (the phone's
  * button or the browser's history) walks up that chain and only a tab's root leaves the app.
@@ -21,7 +36,7 @@ function chainOf(path: string): string[] {
  * its own route with its own parameters.
  */
 export function go(path: string): void {
-  const here = chainOf(store.getRouteInfo().pathname);
+  const here = chainOf(whereGoing());
   const there = chainOf(path);
   let shared = 0;
   while (shared < there.length && here[shared] === there[shared]) shared += 1;
@@ -32,4 +47,5 @@ export function go(path: string): void {
     router.dismissTo(there[shared - 1]);
   }
   for (const route of there.slice(shared)) router.push(route);
+  queuedPath = path;
 }

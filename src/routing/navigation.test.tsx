@@ -117,6 +117,22 @@ describe('going to a path makes the stack the chain of that path', () => {
     expect(walkBack(router)).toEqual(chain);
   });
 
+  test.each<[string, string[], string[]]>([
+    ['the same path twice', ['/cart/checkout', '/cart/checkout'], ['/cart/checkout', '/cart']],
+    [
+      'one path and then a deeper one',
+      ['/order-confirmation/7', '/order-confirmation/7/pay'],
+      ['/order-confirmation/7/pay', '/order-confirmation/7', '/home'],
+    ],
+  ])('going to %s in one turn makes one chain', async (_name, paths, chain) => {
+    const router = start('/updates');
+    expect(await screen.findByText('Updates screen')).toBeTruthy();
+    act(() => {
+      for (const path of paths) go(path);
+    });
+    expect(walkBack(router)).toEqual(chain);
+  });
+
   test('the road of an order: cart, checkout, confirmation, pay, back to the confirmation', async () => {
     const router = start('/cart');
     await screen.findByText('Cart screen');
