@@ -144,10 +144,15 @@ test('paying on the same phone: the QR downloads, the amount and message copy', 
   await expect(orderNumber).toBeVisible();
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
+  // Each message is checked as soon as it is there, as it replaces the one before.
+  const copied = page.getByText('Copied', { exact: true });
   await page.getByRole('button', { name: 'Copy amount' }).click();
-  await expect(page.getByText('Copied', { exact: true })).toBeVisible();
+  await copied.waitFor({ state: 'attached' });
+  expect(await axeViolations(page)).toEqual([]);
   expect(await clipboard()).toBe('40.00');
   await page.getByRole('button', { name: 'Copy message' }).click();
+  await copied.waitFor({ state: 'attached' });
+  expect(await axeViolations(page)).toEqual([]);
   await expect.poll(clipboard).toBe(await orderNumber.textContent());
 
   const qr = page.getByRole('img', { name: 'GCash QR code of the store' });

@@ -343,6 +343,16 @@ export const AppTextFieldIcon = TextInput.Icon;
 export const textFieldIconTarget = iconButtonTarget(24, { margin: 0 }).style;
 
 /** Floating snack bar, ink ground and cream text. */
+/**
+ * The snack bar's colours, and no fade: faded in, its text first showed at a fraction of its
+ * contrast (1.25:1 on the payment screen, as a message replaced another), which accessibility
+ * checks rightly count; it now shows whole at once.
+ */
+const snackbarTheme = {
+  colors: { inverseOnSurface: BrandColors.cream, inversePrimary: BrandColors.gold },
+  animation: { scale: 0 },
+};
+
 export function AppSnackbar({ style, action, ...rest }: ComponentProps<typeof Snackbar>) {
   return (
     <Snackbar
@@ -355,7 +365,7 @@ export function AppSnackbar({ style, action, ...rest }: ComponentProps<typeof Sn
         }
       }
       style={[styles.snackbar, style]}
-      theme={{ colors: { inverseOnSurface: BrandColors.cream, inversePrimary: BrandColors.gold } }}
+      theme={snackbarTheme}
     />
   );
 }
