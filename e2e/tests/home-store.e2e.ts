@@ -172,3 +172,21 @@ test('a preview card with a two-line name and a long description is drawn whole'
     });
   }
 });
+
+test('"See more" on Home opens the Menu at that category\'s heading', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'See more Rice Meals' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+  const heading = page.getByRole('heading', { name: 'Rice Meals' });
+  // The heading comes to stand at the top of the list, just under the search field.
+  const search = page.getByTestId('menu-search');
+  await expect
+    .poll(async () => {
+      const [field, top] = [await search.boundingBox(), await heading.boundingBox()];
+      return field && top ? Math.round(top.y - (field.y + field.height)) : null;
+    })
+    .toBeLessThan(40);
+  await expect(heading).toBeInViewport();
+  await expect(page.getByRole('heading', { name: 'Grill' })).not.toBeInViewport();
+  await expectAccessible(page);
+});

@@ -40,3 +40,11 @@ export const menuSearchQueryProvider = create<MenuSearchQuery>()((set) => ({
   text: '',
   setText: (text) => set({ text }),
 }));
+
+type MenuScrollTarget = { categoryId: string | null };
+
+/**
+ * The category the Menu tab is to bring to its top next ("See more" on Home sets it), or none;
+ * the Menu clears it once it has scrolled there.
+ */
+export const menuScrollTargetProvider = create<MenuScrollTarget>()(() => ({ categoryId: null }));

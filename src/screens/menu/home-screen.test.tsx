@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { supabaseClientProvider } from '@/data/supabase-client';
 import type { MenuItem } from '@/models/menu';
 import { cartProvider } from '@/providers/cart';
+import { menuScrollTargetProvider, menuSearchQueryProvider } from '@/providers/menu';
 import { sharedPreferencesProvider } from '@/providers/shared-preferences';
 import { go } from '@/routing/go';
 import { byView, type FakeReply, fakeBackend } from '../../../test/fake-backend';
@@ -154,8 +155,14 @@ describe('HomeScreen', () => {
     showHome([{ categories: [category('a', 1)], items: five }]);
     await screen.findByText('TOVEL BBQ');
     expect(screen.getAllByTestId(/^food-card-a\d$/)).toHaveLength(3);
+    menuSearchQueryProvider.getState().setText('pork');
     fireEvent.press(screen.getByText('See more'));
+    // The Menu opens at this category, with the whole menu under it.
+    expect(menuScrollTargetProvider.getState().categoryId).toBe('a');
+    expect(menuSearchQueryProvider.getState().text).toBe('');
+    menuScrollTargetProvider.setState({ categoryId: null });
     fireEvent.press(screen.getByText('See full menu'));
+    expect(menuScrollTargetProvider.getState().categoryId).toBeNull();
     expect(jest.mocked(go).mock.calls).toEqual([['/menu'], ['/menu']]);
   });
 

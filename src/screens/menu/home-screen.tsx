@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } fro
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MenuItem, MenuSnapshot } from '@/models/menu';
+import { menuScrollTargetProvider, menuSearchQueryProvider } from '@/providers/menu';
 import { useStoreDetailsEarly } from '@/providers/store';
 import { go } from '@/routing/go';
 import { brandAppBar, FilledButton, Spacing, useAppTheme } from '@/theme';
@@ -35,6 +36,13 @@ export function _groupItemsByCategory(items: readonly MenuItem[]): Map<string, M
 
 const goToMenu = () => go('/menu');
 
+/** Opens the Menu at the category's heading, with the whole menu under it (no search left). */
+const seeMoreOf = (categoryId: string) => () => {
+  menuSearchQueryProvider.getState().setText('');
+  menuScrollTargetProvider.setState({ categoryId });
+  go('/menu');
+};
+
 type ContentProps = { snapshot: MenuSnapshot; onAdd: (item: MenuItem) => void };
 
 /** The welcome, the store card and a preview of the first categories, or the empty view. */
@@ -45,7 +53,7 @@ function HomeContent({ snapshot, onAdd }: ContentProps) {
     // A category among the first three without items is skipped, not replaced by a later one.
     return snapshot.categories.slice(0, HOME_SECTIONS).flatMap((category) => {
       const items = groups.get(category.id);
-      return items ? [{ category, items }] : [];
+      return items ? [{ category, items, seeMore: seeMoreOf(category.id) }] : [];
     });
   }, [snapshot]);
 
@@ -67,14 +75,14 @@ function HomeContent({ snapshot, onAdd }: ContentProps) {
       </Text>
       <StoreInfoCard />
       <View style={styles.sections}>
-        {sections.map(({ category, items }) => (
+        {sections.map(({ category, items, seeMore }) => (
           <MenuSection
             key={category.id}
             category={category}
             items={items}
             layout={MenuSectionLayout.horizontalPreview}
             previewCount={PREVIEW_COUNT}
-            onSeeMore={goToMenu}
+            onSeeMore={seeMore}
             onAdd={onAdd}
           />
         ))}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { SectionList } from 'react-native';
 import { supabaseClientProvider } from '@/data/supabase-client';
 import { cartProvider } from '@/providers/cart';
-import { menuSearchQueryProvider } from '@/providers/menu';
+import { menuScrollTargetProvider, menuSearchQueryProvider } from '@/providers/menu';
 import { sharedPreferencesProvider } from '@/providers/shared-preferences';
 import { go } from '@/routing/go';
 import { fakeBackend } from '../../../test/fake-backend';
@@ -156,6 +157,19 @@ describe('MenuScreen', () => {
       expect(screen.getByTestId(`food-card-${id}`)).toBe(card);
     },
   );
+
+  it('brings the category "See more" asked for to the top of the list, once', async () => {
+    const scrollToLocation = jest.spyOn(SectionList.prototype, 'scrollToLocation');
+    serveMenu({ categories: categoryRows, items: itemRows });
+    menuScrollTargetProvider.setState({ categoryId: 'drinks' });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+    expect(scrollToLocation).toHaveBeenCalledWith(
+      expect.objectContaining({ sectionIndex: 1, itemIndex: 0 }),
+    );
+    expect(menuScrollTargetProvider.getState().categoryId).toBeNull();
+    scrollToLocation.mockRestore();
+  });
 
   it('tells when nothing matches, with the trimmed lower-cased key', async () => {
     serveMenu({ categories: categoryRows, items: itemRows });

@@ -1,4 +1,13 @@
-import { memo, type ReactElement, type ReactNode, useCallback, useMemo, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -13,7 +22,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { MenuCategory, MenuItem, MenuSnapshot } from '@/models/menu';
-import { menuSearchQueryProvider } from '@/providers/menu';
+import { menuScrollTargetProvider, menuSearchQueryProvider } from '@/providers/menu';
 import { AppTextField, AppTextFieldIcon, Spacing, textFieldIconTarget, useAppTheme } from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { EmptyStateView } from '@/widgets/empty-state-view';
@@ -225,6 +234,38 @@ const MenuList = memo(
       () => cellsForCards(sections, cardsOnScreen(width, height)),
       [sections, width, height],
     );
+    const list = useRef<SectionList<MenuItem, Section>>(null);
+    // A heading the list has not laid out yet is reached in steps: the list scrolls to where
+    // the cells measured so far put it and draws the cells there, and is asked again until it
+    // knows where the heading lies (a second or so at the most), and once more after that.
+    const missed = useRef(false);
+    const scrollToSection = useCallback((sectionIndex: number, tries: number) => {
+      missed.current = false;
+      list.current?.scrollToLocation({
+        sectionIndex,
+        itemIndex: 0,
+        viewOffset: 0,
+        animated: false,
+      });
+      if (missed.current && tries > 0) {
+        setTimeout(() => scrollToSection(sectionIndex, tries - 1), 60);
+      } else if (tries > 0) {
+        setTimeout(() => scrollToSection(sectionIndex, 0), 60);
+      }
+    }, []);
+    const scrollNearHeading = useCallback((info: { index: number; averageItemLength: number }) => {
+      missed.current = true;
+      list.current
+        ?.getScrollResponder()
+        ?.scrollTo({ y: info.averageItemLength * info.index, animated: false });
+    }, []);
+    const scrollTarget = menuScrollTargetProvider((state) => state.categoryId);
+    useEffect(() => {
+      if (scrollTarget === null) return;
+      menuScrollTargetProvider.setState({ categoryId: null });
+      const sectionIndex = sections.findIndex((section) => section.key === scrollTarget);
+      if (sectionIndex >= 0) scrollToSection(sectionIndex, 20);
+    }, [scrollTarget, sections, scrollToSection]);
     const renderItem = useCallback(
       ({ item, index }: { item: MenuItem; index: number }) => (
         // The gap above every card but a section's first, drawn by the card's own box: the
@@ -238,8 +279,10 @@ const MenuList = memo(
     );
     return (
       <SectionList
+        ref={list}
         testID="menu-list"
         sections={sections}
+        onScrollToIndexFailed={scrollNearHeading}
         keyExtractor={itemKey}
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
