@@ -2,7 +2,13 @@ import { expect, test } from '@playwright/test';
 import { axeViolations, expectAccessible } from '../support/a11y';
 import { signInAsNewCustomer } from '../support/google';
 import { harness } from '../support/harness';
-import { addFromMenu, checkOut, confirmedOrderId, placeOrderElsewhere } from '../support/orders';
+import {
+  addFromMenu,
+  checkOut,
+  confirmedOrderId,
+  placeOrderElsewhere,
+  placeOrderInApp,
+} from '../support/orders';
 import { placeOrder } from '../support/payments';
 import { snap } from '../support/screens';
 
@@ -105,4 +111,24 @@ test('a customer with 5 orders waiting for payment is told so at the checkout', 
     ),
   ).toBeVisible();
   await expect(page).toHaveURL(/\/cart\/checkout$/);
+});
+
+test('the next checkout starts with the name and phone of the last order, which can change', async ({
+  page,
+}) => {
+  await placeOrderInApp(page, 'Betamax, ₱15');
+  await addFromMenu(page, 'Adidas, ₱25');
+  await page.getByRole('tab', { name: /^Cart/ }).click();
+  await page.getByRole('button', { name: 'Continue to checkout' }).click();
+  const name = page.getByLabel('Name', { exact: true });
+  await expect(name).toHaveValue('Rico Santos');
+  await expect(page.getByLabel('Phone number')).toHaveValue('0917 555 0199');
+  await expect(page.getByLabel('Pickup notes')).toHaveValue('');
+  await name.fill('Rica Santos');
+  await page.getByRole('button', { name: 'Place order' }).click();
+  const orderId = await confirmedOrderId(page);
+  expect(await storedOrder(orderId)).toMatchObject({
+    contact_name: 'Rica Santos',
+    contact_phone: '0917 555 0199',
+  });
 });

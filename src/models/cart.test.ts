@@ -249,7 +249,18 @@ describe('stored cart', () => {
     ['a draft that is a text', { draft: 'Ana' }, 'draft'],
     ['a numeric phone', { draft: { phone: 917 } }, 'phone'],
     ['a numeric pending op id', { pending_op_id: 1 }, 'pending_op_id'],
+    ['a last contact that is a text', { last_contact: 'Ana' }, 'last_contact'],
+    ['a numeric last phone', { last_contact: { name: 'Ana', phone: 917 } }, 'phone'],
   ])('refuses %s', (_name, stored, key) => {
     expect(() => CartState.fromJson({ version: 2, ...stored })).toThrow(key);
+  });
+
+  it("keeps the last order's contact through a round trip and every change, until it is emptied", () => {
+    const after = CartState.afterOrder({ name: 'Ana', phone: '0917' });
+    const again = CartState.fromJson(JSON.parse(JSON.stringify(after.toJson())));
+    expect(again.lastContact).toEqual({ name: 'Ana', phone: '0917' });
+    expect(again.applyAdd(rice, at()).lastContact).toEqual(again.lastContact);
+    expect(again.startingDraft).toEqual(new CheckoutDraft('Ana', '0917', ''));
+    expect(CartState.empty.toJson()).not.toHaveProperty('last_contact');
   });
 });

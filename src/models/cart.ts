@@ -100,6 +100,9 @@ export class CheckoutDraft {
   }
 }
 
+/** Who placed the last order from this phone: its name and phone as they were sent. */
+export type LastContact = { readonly name: string; readonly phone: string };
+
 type CartCopy = {
   lines?: readonly CartLine[];
   draft?: CheckoutDraft;
@@ -109,7 +112,8 @@ type CartCopy = {
 
 /**
  * The whole cart: lines in the order their items were first added (one per menu item), the
- * checkout draft, and the operation id of an order submission not yet settled.
+ * checkout draft, the operation id of an order submission not yet settled, and the contact of
+ * the last order placed, which an empty draft starts from.
  */
 export class CartState {
   static readonly empty = new CartState([], CheckoutDraft.empty, null);
@@ -118,7 +122,23 @@ export class CartState {
     readonly lines: readonly CartLine[],
     readonly draft: CheckoutDraft,
     readonly pendingOpId: string | null,
+    readonly lastContact: LastContact | null = null,
   ) {}
+
+  /** The empty cart after an order by `contact`: nothing kept but who placed it. */
+  static afterOrder(contact: LastContact): CartState {
+    return new CartState([], CheckoutDraft.empty, null, contact);
+  }
+
+  /**
+   * The draft the checkout starts from: the cart's own, or, while its name and phone are both
+   * empty, the last order's name and phone.
+   */
+  get startingDraft(): CheckoutDraft {
+    const { draft, lastContact } = this;
+    if (lastContact === null || draft.name !== '' || draft.phone !== '') return draft;
+    return draft.copyWith({ name: lastContact.name, phone: lastContact.phone });
+  }
 
   get totalQuantity(): number {
     return this.lines.reduce((sum, line) => sum + line.quantity, 0);
@@ -133,6 +153,7 @@ export class CartState {
       lines ?? this.lines,
       draft ?? this.draft,
       clearPendingOpId ? null : pendingOpId !== undefined ? pendingOpId : this.pendingOpId,
+      this.lastContact,
     );
   }
 
@@ -182,6 +203,9 @@ export class CartState {
       lines: this.lines.map((line) => line.toJson()),
       draft: this.draft.toJson(),
       ...(this.pendingOpId !== null && { pending_op_id: this.pendingOpId }),
+      ...(this.lastContact !== null && {
+        last_contact: { name: this.lastContact.name, phone: this.lastContact.phone },
+      }),
     };
   }
 
@@ -195,10 +219,15 @@ export class CartState {
       CartLine.fromJson(asJsonMap(element, `line ${i + 1}`)),
     );
     const draftMap = optionalMap(map, 'draft');
+    const contactMap = optionalMap(map, 'last_contact');
     return new CartState(
       lines,
       draftMap ? CheckoutDraft.fromJson(draftMap) : CheckoutDraft.empty,
       optionalText(map, 'pending_op_id'),
+      contactMap && {
+        name: optionalText(contactMap, 'name') ?? '',
+        phone: optionalText(contactMap, 'phone') ?? '',
+      },
     );
   }
 

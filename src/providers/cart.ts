@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { CartRepository } from '@/data/cart-repository';
 import type { KeyValueStore } from '@/data/key-value-store';
-import { CartState } from '@/models/cart';
+import { CartState, type LastContact } from '@/models/cart';
 import type { MenuItem } from '@/models/menu';
 import { addPicked, type ItemAndQuantity } from '@/models/order-again';
 import { errorMessage } from '@/utils/errors';
@@ -65,9 +65,12 @@ export class CartNotifier {
     return this._apply((cart) => cart.applyRemove(menuItemId));
   }
 
-  /** Empties lines, draft and pending operation id. */
-  clearAll(): Promise<void> {
-    return this._apply(() => CartState.empty);
+  /**
+   * Empties lines, draft and pending operation id; after an order, keeps who placed it
+   * (`placedBy`) for the next checkout.
+   */
+  clearAll(placedBy?: LastContact): Promise<void> {
+    return this._apply(() => (placedBy ? CartState.afterOrder(placedBy) : CartState.empty));
   }
 
   setName(name: string): Promise<void> {

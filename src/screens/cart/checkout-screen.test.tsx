@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { authStream } from '@/auth/auth-stream';
 import { CART_STORAGE_KEY } from '@/data/cart-repository';
 import { supabaseClientProvider } from '@/data/supabase-client';
-import { type CartLine, CartState, CheckoutDraft } from '@/models/cart';
+import { type CartLine, CartState, CheckoutDraft, type LastContact } from '@/models/cart';
 import { cartProvider } from '@/providers/cart';
 import { resetRefusedLines } from '@/providers/cart-line-statuses';
 import { sharedPreferencesProvider } from '@/providers/shared-preferences';
@@ -45,7 +45,12 @@ const refused = (code: string, message: string | null): FakeReply => ({
 
 /** The checkout over a stored cart, a menu of `items`, and the order function's answers. */
 function showCheckout(
-  cart: { lines: CartLine[]; draft?: CheckoutDraft; pendingOpId?: string | null },
+  cart: {
+    lines: CartLine[];
+    draft?: CheckoutDraft;
+    pendingOpId?: string | null;
+    lastContact?: LastContact;
+  },
   items: unknown[] | (() => FakeReply),
   ...answers: OrderAnswer[]
 ) {
@@ -53,6 +58,7 @@ function showCheckout(
     cart.lines,
     cart.draft ?? CheckoutDraft.empty,
     cart.pendingOpId ?? null,
+    cart.lastContact ?? null,
   );
   const store = memoryStore({ [CART_STORAGE_KEY]: JSON.stringify(state.toJson()) });
   const backend = fakeBackend(async (url) => {
@@ -382,6 +388,24 @@ describe('CheckoutScreen', () => {
     });
     expect(stored()).toMatchObject({ lines: [], draft: { name: '', phone: '', pickup_notes: '' } });
     expect(stored().pending_op_id).toBeUndefined();
+    // Who placed it stays on the phone for the next checkout.
+    expect(stored().last_contact).toEqual({ name: 'Ana', phone: '0917 555 0101' });
+  });
+
+  test.each<[string, CheckoutDraft, [string, string]]>([
+    ['an empty draft starts from', CheckoutDraft.empty, ['Ana Cruz', '0917 555 0101']],
+    ['a typed draft keeps its own over', new CheckoutDraft('Ben', '', ''), ['Ben', '']],
+  ])("%s the last order's name and phone", async (_case, draft, [name, phone]) => {
+    const lastContact = { name: 'Ana Cruz', phone: '0917 555 0101' };
+    const { stored } = showCheckout({ lines: [line('a', 2500)], draft, lastContact }, [
+      itemRow('a'),
+    ]);
+    await screen.findByText('Item a × 1');
+    expect(screen.getByTestId('checkout-name').props.value).toBe(name);
+    expect(screen.getByTestId('checkout-phone').props.value).toBe(phone);
+    fireEvent.changeText(screen.getByTestId('checkout-name'), 'Cora');
+    await waitFor(() => expect(stored().draft.name).toBe('Cora'));
+    expect(stored().last_contact).toEqual(lastContact);
   });
 
   it('says when a closed store opens, and still places the order', async () => {

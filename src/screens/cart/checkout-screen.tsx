@@ -101,11 +101,12 @@ export function CheckoutScreen() {
   const [touched, setTouched] = useState<ReadonlySet<PickupField>>(new Set());
   const [draftApplied, setDraftApplied] = useState(false);
 
-  // The draft fills the fields once per visit, the first time the cart is shown; later cart
-  // changes never overwrite what the customer is typing.
+  // The draft fills the fields once per visit, the first time the cart is shown (an empty one
+  // with the last order's name and phone); later cart changes never overwrite what the
+  // customer is typing.
   if (cart.status === 'data' && !draftApplied) {
     setDraftApplied(true);
-    setFields(fieldsOf(cart.cart.draft));
+    setFields(fieldsOf(cart.cart.startingDraft));
   }
 
   const onChange = useCallback((field: PickupField, text: string) => {

@@ -94,7 +94,8 @@ export function usePlaceOrder() {
           if (result.ok && result.orderId) {
             // The order exists even when the emptied cart cannot be stored: the cart on screen
             // is empty already, and a later attempt with the kept id answers this same order.
-            await cartProvider.notifier().clearAll().catch(ignore);
+            const placedBy = { name: input.contactName.trim(), phone: input.contactPhone.trim() };
+            await cartProvider.notifier().clearAll(placedBy).catch(ignore);
             void orderPlaced(queryClient, result.orderId);
             busy.current = false;
             if (shown.current) go(`/order-confirmation/${result.orderId}`);
