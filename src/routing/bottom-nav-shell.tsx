@@ -1,10 +1,11 @@
 import { usePathname } from 'expo-router';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { CustomerOrder } from '@/models/customer-order';
 import { readyInAppProvider } from '@/notifications';
 import { useCart } from '@/providers/cart';
 import { useStoreRealtimeSubscription } from '@/providers/store-realtime';
-import { useSnackbar } from '@/widgets/use-snackbar';
+import { AppSnackbar } from '@/theme';
 import { BottomNavBar } from './bottom-nav-bar';
 import { ChainStack } from './chain-stack';
 import { go } from './go';
@@ -15,20 +16,28 @@ import { shellTabs } from './tabs';
  * in front and another screen than that order's shows; "View" opens the order.
  */
 function useReadyForPickupSnack(location: string) {
-  const [show, snackbar] = useSnackbar();
   const { order, count } = readyInAppProvider();
   const told = useRef(count);
+  const [shown, setShown] = useState<{ order: CustomerOrder; count: number } | null>(null);
   useEffect(() => {
     if (order === null || count === told.current) return;
     told.current = count;
     const path = `/order-confirmation/${order.id}`;
     if (location === path || location.startsWith(`${path}/`)) return;
-    show(`${order.orderNumber} is ready for pickup`, undefined, {
-      label: 'View',
-      onPress: () => go(path),
-    });
-  }, [order, count, location, show]);
-  return snackbar;
+    setShown({ order, count });
+  }, [order, count, location]);
+  if (shown === null) return null;
+  return (
+    <AppSnackbar
+      key={shown.count}
+      visible
+      action={{ label: 'View', onPress: () => go(`/order-confirmation/${shown.order.id}`) }}
+      onDismiss={() => setShown((current) => (current?.count === shown.count ? null : current))}
+      testID="ready-snackbar"
+    >
+      {`${shown.order.orderNumber} is ready for pickup`}
+    </AppSnackbar>
+  );
 }
 
 /**
