@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { deferred, fakeBackendClient, fakeSession } from '../../test/fake-backend-client';
 import { renderWithProviders } from '../../test/render';
 import { WrongSessionScreen } from './wrong-session-screen';
@@ -12,6 +13,14 @@ function open(client: SupabaseClient) {
 }
 
 beforeEach(() => jest.clearAllMocks());
+
+test('draws the 64-point lock and the title in 18-point semi-bold', () => {
+  open(fakeBackendClient(fakeSession({ providers: ['email'] })).client);
+  expect(screen.UNSAFE_getByProps({ name: 'lock-outline' }).props.size).toBe(64);
+  expect(
+    StyleSheet.flatten(screen.getByText('This app is for customers only.').props.style),
+  ).toMatchObject({ fontSize: 18, fontWeight: '600' });
+});
 
 test('customer mode signs the staff out locally, signs in anonymously and goes Home', async () => {
   const backend = fakeBackendClient(fakeSession({ providers: ['email'] }));

@@ -42,7 +42,9 @@ export function WrongSessionScreen({ client = supabaseClientProvider.read }: Pro
     <ScreenFrame title="TOVEL BBQ">
       <StatusView
         glyph="lock-outline"
+        glyphSize={64}
         title="This app is for customers only."
+        titleSize="emphasis"
         message="A staff sign-in was detected on this device. Switch to customer mode to continue."
       >
         <FilledButton onPress={_switchToCustomer} disabled={switching}>

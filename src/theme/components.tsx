@@ -342,7 +342,6 @@ export const AppTextFieldIcon = TextInput.Icon;
 /** A pressed text field icon (24 pixels, drawn 40 across) with a 48 × 48 target, drawn as before. */
 export const textFieldIconTarget = iconButtonTarget(24, { margin: 0 }).style;
 
-/** Floating snack bar, ink ground and cream text. */
 /**
  * The snack bar's colours, and no fade: faded in, its text first showed at a fraction of its
  * contrast (1.25:1 on the payment screen, as a message replaced another), which accessibility
@@ -353,6 +352,7 @@ const snackbarTheme = {
   animation: { scale: 0 },
 };
 
+/** Floating snack bar, ink ground and cream text. */
 export function AppSnackbar({ style, action, ...rest }: ComponentProps<typeof Snackbar>) {
   return (
     <Snackbar

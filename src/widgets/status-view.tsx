@@ -37,7 +37,9 @@ type Props = {
    * `large` when the view stands for the whole app (start-up) rather than one screen: its title
    * is then the page's own.
    */
-  titleSize?: 'medium' | 'large';
+  titleSize?: 'medium' | 'large' | 'emphasis';
+  /** How large the picture is drawn; 56 unless given. */
+  glyphSize?: number;
   /** Muted lines under the title, one text each. */
   message?: string | readonly string[];
   /** A technical text (an error's own words) in a box the width of the view, to read or copy. */
@@ -47,7 +49,7 @@ type Props = {
   testID?: string;
 };
 
-const glyphSize = 56;
+const defaultGlyphSize = 56;
 
 /** The box of a centred state: it grows to the space it is given and stands in the middle of it. */
 export const centredState = {
@@ -67,6 +69,7 @@ export function StatusView({
   tone = 'muted',
   title,
   titleSize = 'medium',
+  glyphSize = defaultGlyphSize,
   message,
   details,
   children,
@@ -85,7 +88,7 @@ export function StatusView({
       {title === undefined ? null : (
         <Text
           variant={titleSize === 'large' ? 'titleLarge' : 'titleMedium'}
-          style={styles.centred}
+          style={[styles.centred, titleSize === 'emphasis' && styles.emphasis]}
           {...(titleSize === 'large' ? pageTitle : { accessibilityRole: 'header' })}
         >
           {title}
@@ -118,6 +121,7 @@ export function StatusView({
 const styles = StyleSheet.create({
   root: { ...centredState, gap: Spacing.md },
   centred: { textAlign: 'center' },
+  emphasis: { fontSize: 18, lineHeight: 24, fontWeight: '600' },
   details: { alignSelf: 'stretch', borderRadius: 12, padding: Spacing.md },
   monospace: {
     fontSize: 12,

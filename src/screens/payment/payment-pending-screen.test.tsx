@@ -91,6 +91,20 @@ describe('PaymentPendingScreen', () => {
     await waitFor(() => expect(reads()).toBe(3));
   });
 
+  it('shows "Refreshing…" while the read on return to the app runs, and takes no tap then', async () => {
+    const slow = deferred<FakeReply>();
+    const { reads } = pending([ok(order('pending_payment')), slow.promise]);
+    await screen.findByText('Refresh');
+    await act(async () => lifecycle('background'));
+    await act(async () => lifecycle('active'));
+    expect(await screen.findByText('Refreshing…')).toBeTruthy();
+    expect(screen.getByTestId('refresh-order')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('refresh-order'));
+    expect(reads()).toBe(2);
+    await act(async () => slow.resolve(ok(order('pending_payment'))));
+    expect(await screen.findByText('Refresh')).toBeTruthy();
+  });
+
   test.each([
     ['paid', '/order-confirmation/order-1', false],
     ['completed', '/order-confirmation/order-1', false],

@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { orderKeys, refreshOrderById, useOrderById } from '@/providers/orders';
 import { useOrderRealtimeSubscription } from '@/providers/orders-realtime';
@@ -23,7 +24,7 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
   const { scrolled, onScroll } = useScrolledUnder();
   const queryClient = useQueryClient();
   useOrderRealtimeSubscription(orderId);
-  const order = useOrderById(orderId, { onReturn: true });
+  const order = useOrderById(orderId);
   useLeaveWhenSettled(orderId);
   const refreshKey = [...orderKeys.byId(orderId), 'refresh'];
   const refresh = useMutation({
@@ -35,6 +36,15 @@ export function PaymentPendingScreen({ orderId }: { orderId: string }) {
     if (queryClient.isMutating({ mutationKey: refreshKey }) === 0) refresh.mutate();
   };
   const refreshing = refresh.isPending;
+  // Every return to the app reads the order as Refresh does, showing "Refreshing…" meanwhile.
+  const onReturn = useRef(refreshOrder);
+  onReturn.current = refreshOrder;
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') onReturn.current();
+    });
+    return () => subscription.remove();
+  }, []);
 
   const muted = { color: theme.colors.onSurfaceVariant };
   const body = (
