@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { holdRequests } from '../support/harness';
-import { placeOrder } from '../support/payments';
+import { placeOrder, verifyNewestPayment } from '../support/payments';
 import { snap } from '../support/screens';
 
 const NO_CONNECTION = 'No connection. Check your internet and try again.';
@@ -76,4 +76,6 @@ test('offline, the payment screen says there is no connection and promises no li
   await snap(page, 'payment-waiting-offline');
   await context.setOffline(false);
   await expect(promise).toBeVisible();
+  // Staff answer it, so no later test meets a payment still waiting on the board.
+  await verifyNewestPayment(orderId);
 });

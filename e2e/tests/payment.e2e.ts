@@ -131,6 +131,8 @@ test('the payment screen opens on the newest payment, not the one the confirmati
   await expect(page.getByText(`Reference submitted: ${corrected}`)).toBeVisible();
   await expect(page.getByText('Waiting for staff verification')).toBeVisible();
   await expect(page.getByText('Reference could not be verified')).toHaveCount(0);
+  // Staff answer it, so no later test meets a payment still waiting on the board.
+  await verifyNewestPayment(orderId);
 });
 
 test('paying on the same phone: the QR downloads, the amount and message copy', async ({
