@@ -168,6 +168,11 @@ test('paying on the same phone: the QR downloads, the amount and message copy', 
   expect(bytes.length).toBeGreaterThan(0);
   expect(bytes.equals(served)).toBe(true);
   await expect(page.getByText('QR downloaded')).toBeVisible();
+  // The steps for paying with the saved picture; a browser cannot open GCash for it.
+  await expect(
+    page.getByText('Saved? Open GCash, tap Pay QR, then Upload QR and choose the saved picture.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open GCash' })).toHaveCount(0);
 
   const field = page.getByLabel('GCash reference number');
   await expect(field).toHaveAttribute('inputmode', 'numeric');

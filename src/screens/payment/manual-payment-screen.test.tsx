@@ -24,6 +24,12 @@ import { REJECTION_POLL_MS } from './use-manual-payment';
 jest.mock('@/routing/go', () => ({ go: jest.fn() }));
 jest.mock('@/providers/orders-realtime', () => ({ useOrderRealtimeSubscription: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+const mockGCash: { app: { open: jest.Mock } | null } = { app: null };
+jest.mock('@/media/gcash-app', () => ({
+  get gcashApp() {
+    return mockGCash.app;
+  },
+}));
 jest.mock('@/media/image-saver', () => ({
   imageSaver: { place: 'gallery', save: jest.fn(async () => 'saved') },
 }));
@@ -468,6 +474,35 @@ describe('paying on this phone', () => {
     return view;
   }
   const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+  const STEPS = 'Saved? Open GCash, tap Pay QR, then Upload QR and choose the saved picture.';
+
+  it('tells how to pay with the saved QR, with no "Open GCash" where no app can be opened', async () => {
+    mockGCash.app = null;
+    await showPayment({});
+    expect(await screen.findByText(STEPS)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open GCash' })).toBeNull();
+  });
+
+  test.each<[string, () => Promise<void>, string | null]>([
+    ['opens GCash', async () => undefined, null],
+    [
+      'says so when GCash cannot be opened',
+      async () => {
+        throw new Error('no activity');
+      },
+      "Couldn't open GCash: no activity",
+    ],
+  ])('on the phone, "Open GCash" %s', async (_case, open, said) => {
+    mockGCash.app = { open: jest.fn(open) };
+    await showPayment({});
+    await screen.findByText(STEPS);
+    await act(async () => tap('Open GCash'));
+    expect(mockGCash.app.open).toHaveBeenCalledTimes(1);
+    if (said) expect(await screen.findByText(said)).toBeTruthy();
+    else expect(screen.queryByText(/Couldn't open GCash/)).toBeNull();
+    mockGCash.app = null;
+  });
 
   it('copies the exact amount as GCash takes it and the message, each followed by "Copied"', async () => {
     await showPayment({});

@@ -11,6 +11,7 @@ import {
   AmountCard,
   AwaitingVerificationCard,
   RejectionCard,
+  SamePhoneSteps,
   StaffReason,
   SubmissionForm,
 } from '@/widgets/payment/payment-cards';
@@ -63,6 +64,7 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
               Pay using GCash QR
             </Text>
             <ManualGCashQr onSave={shortcuts.saveQr} saving={shortcuts.savingQr} />
+            <SamePhoneSteps onOpenGCash={shortcuts.openGCash} />
             <AmountCard
               order={loaded}
               onCopyAmount={() => void shortcuts.copyAmount(loaded.totalCents)}

@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
+import { gcashApp } from '@/media/gcash-app';
 import type { SaveOutcome } from '@/media/image-file';
 import { imageSaver } from '@/media/image-saver';
 import { errorMessage } from '@/utils/errors';
@@ -58,7 +59,17 @@ export function usePaymentShortcuts(show: ShowSnack) {
     });
   };
 
+  const app = gcashApp;
+  const openGCash =
+    app === null
+      ? null
+      : () => {
+          app.open().catch((error: unknown) => show(`Couldn't open GCash: ${errorMessage(error)}`));
+        };
+
   return {
+    /** Opens the GCash app (or its store page); null where no app can be opened (the web). */
+    openGCash,
     /** The exact total, as GCash's amount field takes it ("250.50"). */
     copyAmount: (totalCents: number) => copy(formatTransferAmount(totalCents)),
     copyMessage: (orderNumber: string) => copy(orderNumber),

@@ -16,6 +16,26 @@ export const REFERENCE_MAX_LENGTH = 80;
  */
 const REFERENCE_HINT = '13-digit reference from your GCash receipt';
 
+/**
+ * How to pay with the saved QR on this same phone, and "Open GCash" where the phone can open
+ * it (`onOpenGCash` is null in a browser).
+ */
+export function SamePhoneSteps({ onOpenGCash }: { onOpenGCash: (() => void) | null }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.samePhone}>
+      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+        Saved? Open GCash, tap Pay QR, then Upload QR and choose the saved picture.
+      </Text>
+      {onOpenGCash ? (
+        <TonalButton icon="open-in-new" onPress={onOpenGCash}>
+          Open GCash
+        </TonalButton>
+      ) : null}
+    </View>
+  );
+}
+
 type AmountCardProps = {
   order: CustomerOrder;
   onCopyAmount: () => void;
@@ -248,6 +268,8 @@ export function RejectionCard({ reference, reason, onEdit }: RejectionProps) {
 
 const styles = StyleSheet.create({
   panel: { borderRadius: 12, padding: Spacing.lg, gap: Spacing.sm },
+  samePhone: { alignItems: 'center', gap: Spacing.sm },
+  centred: { textAlign: 'center' },
   amountCard: { alignItems: 'center', borderWidth: 1 },
   amount: { fontWeight: '800' },
   spaced: { marginTop: Spacing.sm },
