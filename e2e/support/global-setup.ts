@@ -58,6 +58,7 @@ export default async function globalSetup() {
         appUrl: stack.appUrl,
         backend: stack.backend,
         staffPassword: stack.staffPassword,
+        cashierPassword: stack.cashierPassword,
         controlUrl: `http://127.0.0.1:${controlPort}`,
       },
       null,

@@ -34,7 +34,10 @@ function backendLauncher(): LaunchModule['startBackendProcess'] {
 export type StackInfo = {
   appUrl: string;
   backend: BackendInfo;
+  /** The owner's password (backend.staffEmail). */
   staffPassword: string;
+  /** The plain staff member's password (backend.cashierEmail). */
+  cashierPassword: string;
 };
 
 export type Stack = StackInfo & {
@@ -108,11 +111,15 @@ export async function startStack(options: {
     await backend?.stop();
     throw error;
   });
-  const staffPassword = (await readFile(join(options.dataDir, 'staff-password'), 'utf8')).trim();
+  const password = async (name: string) =>
+    (await readFile(join(options.dataDir, name), 'utf8')).trim();
+  const staffPassword = await password('staff-password');
+  const cashierPassword = await password('cashier-password');
   return {
     appUrl,
     backend: info,
     staffPassword,
+    cashierPassword,
     async stopBackend() {
       await backend?.stop();
       backend = null;
