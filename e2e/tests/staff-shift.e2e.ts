@@ -20,6 +20,7 @@ import {
   payOrder,
   placeOrderWith,
   submitReferenceWith,
+  watchChannelJoins,
 } from '../support/orders';
 import { paymentsOf, placeOrder } from '../support/payments';
 import { snap, unnamedControls } from '../support/screens';
@@ -181,12 +182,17 @@ test('a paid order cancelled with a reason owes a refund; the customer reads the
   await board.context().close();
 });
 
-test('pausing new orders: Home and the checkout say so, the order function refuses, resuming takes orders again', async ({
+test('pausing new orders: Home and the checkout say so live, the order function refuses, resuming takes orders again', async ({
   page,
   browser,
 }) => {
   const board = await openBoard(browser);
   const token = await newCustomerToken('Paused Customer');
+  const joins = watchChannelJoins(page);
+  await page.goto('/home');
+  await expect(page.getByText('Welcome.')).toBeVisible();
+  await joins.reached('store_revisions:', 1);
+  const notice = 'Ordering is paused: Back at 2 PM, the grill is full';
   try {
     await board.getByRole('button', { name: 'Pause new orders' }).click();
     await board
@@ -197,10 +203,9 @@ test('pausing new orders: Home and the checkout say so, the order function refus
       'New orders are paused: customers read "Back at 2 PM, the grill is full"',
     );
     await snap(board, 'staff-board-paused');
+    // The open Home learns of it by itself.
+    await expect(page.getByText(notice)).toBeVisible({ timeout: 5000 });
 
-    await page.goto('/home');
-    const notice = 'Ordering is paused: Back at 2 PM, the grill is full';
-    await expect(page.getByText(notice)).toBeVisible();
     await addFromMenu(page, 'Adidas, ₱25');
     await page.goto('/cart/checkout');
     await expect(page.getByText(notice)).toBeVisible();
@@ -213,9 +218,9 @@ test('pausing new orders: Home and the checkout say so, the order function refus
     await board.getByRole('button', { name: 'Resume orders' }).click();
     await expect(board.getByTestId('paused-line')).toHaveCount(0);
     await expect(board.getByRole('button', { name: 'Pause new orders' })).toBeVisible();
-    await page.reload();
+    // The open checkout takes orders again without a reload.
+    await expect(page.getByText(notice)).toHaveCount(0, { timeout: 5000 });
     await expect(page.getByRole('button', { name: 'Place order' })).toBeEnabled();
-    await expect(page.getByText(notice)).toHaveCount(0);
     expect((await placeOrderWith(token, ['Adidas'])).orderNumber).toMatch(/^TB-\d{4,}$/);
   } finally {
     const { locationId } = harness().backend;
