@@ -288,6 +288,8 @@ test('the connection line: Live, Reconnecting…, Offline after 10 s with the la
   test.setTimeout(120_000);
   const board = await openBoard(browser);
   const line = board.getByTestId('connection');
+  // The orders have been read once: the line can tell when.
+  await expect(column(board, 'verify')).toBeVisible();
   await stopBackend();
   try {
     await expect(line).toHaveText('Reconnecting…');
