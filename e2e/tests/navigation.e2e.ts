@@ -25,3 +25,15 @@ test('browser Back walks up from paying to the order confirmation', async ({ pag
   await expect(page.getByRole('button', { name: 'Pay using GCash QR' })).toBeVisible();
   await expect(page.getByText('Send this exact amount')).toBeHidden();
 });
+
+test('browser Back from the order confirmation lands on Home, not on the emptied checkout', async ({
+  page,
+}) => {
+  await placeOrderInApp(page, 'Betamax, ₱15');
+  await expect(page.getByRole('button', { name: 'Pay using GCash QR' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Your cart is empty')).toBeHidden();
+});
