@@ -77,7 +77,18 @@ test('typing " Chicken " narrows the menu by name and description; clearing rest
   await search(page).fill('  LECHON ');
   await expect(page.getByText('No items match "lechon"')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Clear search' }).click();
+  const clear = page.getByRole('button', { name: 'Clear search' });
+  const field = await search(page).boundingBox();
+  const target = await clear.boundingBox();
+  expect(target).toMatchObject({ width: 48, height: 48 });
+  expect(
+    target && field && target.y + target.height / 2 - (field.y + field.height / 2),
+  ).toBeCloseTo(0, 0);
+  await clear.hover();
+  await expect(page.getByText('Clear search', { exact: true })).toBeVisible();
+  await snap(page, 'menu-search-clear-tooltip');
+
+  await clear.click();
   await expect(await menuCard(page, 'Pork BBQ, ₱35')).toBeVisible();
   await expect(search(page)).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);

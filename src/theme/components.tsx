@@ -3,16 +3,18 @@
  * every card, button, field, divider, snack bar and app bar carries the same settings.
  */
 import { type ComponentProps, type ReactNode, useState } from 'react';
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Button,
   Card,
   Divider,
+  Icon,
   IconButton,
   Snackbar,
   TextInput,
+  Tooltip,
 } from 'react-native-paper';
 import { useAppTheme } from './app-theme';
 import { BrandColors } from './palette';
@@ -342,6 +344,31 @@ export const AppTextFieldIcon = TextInput.Icon;
 /** A pressed text field icon (24 pixels, drawn 40 across) with a 48 × 48 target, drawn as before. */
 export const textFieldIconTarget = iconButtonTarget(24, { margin: 0 }).style;
 
+type TooltipIconProps = { icon: string; title: string; onPress: () => void; testID?: string };
+
+/**
+ * The drawing of a pressed `AppTextFieldIcon` with a tooltip of its name (pass it as the icon's
+ * `icon`, beside the same `onPress`). The field only lays out its own icon element, so the
+ * tooltip sits inside it: around a press area as large as the icon's target, which shows the
+ * tooltip on hover (web) or long press (phone) and takes the taps. The field icon keeps the
+ * name and the role, and its `onPress` answers the keyboard and the screen reader.
+ */
+export function tooltipFieldIcon({ icon, title, onPress, testID }: TooltipIconProps) {
+  return ({ size, color }: { size: number; color: string }) => (
+    <Tooltip title={title}>
+      <Pressable
+        onPress={onPress}
+        accessible={false}
+        tabIndex={-1}
+        style={styles.fieldIconPress}
+        testID={testID}
+      >
+        <Icon source={icon} size={size} color={color} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
 /**
  * The snack bar's colours, and no fade: faded in, its text first showed at a fraction of its
  * contrast (1.25:1 on the payment screen, as a message replaced another), which accessibility
@@ -371,6 +398,12 @@ export function AppSnackbar({ style, action, ...rest }: ComponentProps<typeof Sn
 }
 
 const styles = StyleSheet.create({
+  fieldIconPress: {
+    width: textFieldIconTarget.width,
+    height: textFieldIconTarget.height,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   appBar: { backgroundColor: BrandColors.cream, elevation: 0, shadowOpacity: 0 },
   appBarScrolled: { elevation: 1 },
   appBarTitle: {

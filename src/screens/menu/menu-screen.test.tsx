@@ -209,6 +209,22 @@ describe('MenuScreen', () => {
     expect(cardNames()).toHaveLength(4);
   });
 
+  it('names the clear button in a tooltip on a long press, and a tap on its target clears', async () => {
+    serveMenu({ categories: categoryRows, items: itemRows });
+    renderWithProviders(<MenuScreen />);
+    await screen.findByText('Grill');
+    layOutList();
+    fireEvent.changeText(screen.getByTestId('menu-search'), 'tea');
+
+    fireEvent(screen.getByTestId('menu-search-clear-target'), 'longPress');
+    expect(await screen.findByText('Clear search')).toBeTruthy();
+
+    fireEvent(screen.getByTestId('menu-search-clear-target'), 'pressOut');
+    fireEvent.changeText(screen.getByTestId('menu-search'), 'te');
+    fireEvent.press(screen.getByTestId('menu-search-clear-target'));
+    expect(screen.getByTestId('menu-search').props.value).toBe('');
+  });
+
   it.each([
     ['no categories', { categories: [], items: itemRows }],
     ['no items', { categories: categoryRows, items: [] }],

@@ -23,7 +23,14 @@ import {
 import { Text } from 'react-native-paper';
 import type { MenuCategory, MenuItem, MenuSnapshot } from '@/models/menu';
 import { menuScrollTargetProvider, menuSearchQueryProvider } from '@/providers/menu';
-import { AppTextField, AppTextFieldIcon, Spacing, textFieldIconTarget, useAppTheme } from '@/theme';
+import {
+  AppTextField,
+  AppTextFieldIcon,
+  Spacing,
+  textFieldIconTarget,
+  tooltipFieldIcon,
+  useAppTheme,
+} from '@/theme';
 import { errorMessage } from '@/utils/errors';
 import { EmptyStateView } from '@/widgets/empty-state-view';
 import { ErrorStateView } from '@/widgets/error-state-view';
@@ -68,6 +75,7 @@ function MenuSearchField() {
     setText(next);
     setHeld(next);
   };
+  const clear = () => onChange('');
   return (
     <View style={styles.searchBar}>
       <AppTextField
@@ -84,8 +92,13 @@ function MenuSearchField() {
         right={
           held !== '' ? (
             <AppTextFieldIcon
-              icon="close"
-              onPress={() => onChange('')}
+              icon={tooltipFieldIcon({
+                icon: 'close',
+                title: 'Clear search',
+                onPress: clear,
+                testID: 'menu-search-clear-target',
+              })}
+              onPress={clear}
               style={textFieldIconTarget}
               accessibilityLabel="Clear search"
               testID="menu-search-clear"
