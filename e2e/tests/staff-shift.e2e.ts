@@ -37,6 +37,17 @@ const cardsInView = (board: Page) =>
       }).length,
   );
 
+/** Cards that reach past the right edge of their column, where the column cuts them off. */
+const clippedCards = (board: Page) =>
+  board.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="column-"]')].flatMap((lane) => {
+      const edge = lane.getBoundingClientRect().right;
+      return [...lane.querySelectorAll('[data-testid^="order-TB"]')]
+        .filter((card) => card.getBoundingClientRect().right > edge + 0.5)
+        .map((card) => card.getAttribute('data-testid'));
+    }),
+  );
+
 const leftColour = (card: Locator) =>
   card.evaluate((element) => getComputedStyle(element).borderLeftColor);
 
@@ -96,6 +107,8 @@ test('a lunch rush at 1024 × 768: eight customers, four columns, six cards in v
     for (const { order } of rush) {
       await orderCard(board, order.orderNumber).getByRole('button', { name: button }).click();
       await expect(column(board, next).getByTestId(`order-${order.orderNumber}`)).toBeVisible();
+      // A column with few cards is narrow; its cards fit it instead of running under the next one.
+      expect(await clippedCards(board)).toEqual([]);
     }
   }
   await snap(board, 'staff-board-rush-ready');

@@ -685,7 +685,7 @@ const styles = StyleSheet.create({
   columnTitle: { fontWeight: '800', borderBottomWidth: 3, paddingBottom: 2 },
   cards: { gap: 6, paddingBottom: 24 },
   cardsWide: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
-  wideCard: { flexGrow: 1, flexBasis: 230, maxWidth: 420 },
+  wideCard: { flexGrow: 1, flexShrink: 1, flexBasis: 230, maxWidth: 420 },
   quiet: { color: '#5C5F62' },
   full: { width: '100%' },
   unpaid: {
