@@ -5,14 +5,13 @@ import { AppCard, FilledButton, OutlinedButton } from '../../../src/theme/compon
 import { formatExactPesos } from '../../../src/utils/format';
 import { parsePrice, priceText } from './forms';
 import {
-  moved,
   type Office,
   type OfficeActions,
   type OfficeCategory,
   type OfficeItem,
   pictureAddress,
 } from './office';
-import { Field, PictureField, RowButton, SectionTitle } from './parts';
+import { Field, OrderButtons, PictureField, RowButton, SectionTitle } from './parts';
 import { menuPhoto } from './picture';
 
 export type Run = (work: () => Promise<unknown>) => Promise<boolean>;
@@ -81,31 +80,12 @@ export function MenuSection({ office, actions, run, busy }: SectionProps) {
                   </View>
                   <View style={styles.rowButtons}>
                     <RowButton label="Edit" name={item.name} onPress={() => setEditing(item)} />
-                    <RowButton
-                      label="Up"
+                    <OrderButtons
+                      ids={items.map((entry) => entry.id)}
+                      index={index}
                       name={item.name}
-                      disabled={busy || index === 0}
-                      onPress={() =>
-                        run(() =>
-                          actions.orderItems(
-                            category.id,
-                            moved(items, index, -1).map((entry) => entry.id),
-                          ),
-                        )
-                      }
-                    />
-                    <RowButton
-                      label="Down"
-                      name={item.name}
-                      disabled={busy || index === items.length - 1}
-                      onPress={() =>
-                        run(() =>
-                          actions.orderItems(
-                            category.id,
-                            moved(items, index, 1).map((entry) => entry.id),
-                          ),
-                        )
-                      }
+                      disabled={busy}
+                      onOrder={(ids) => run(() => actions.orderItems(category.id, ids))}
                     />
                   </View>
                 </View>
@@ -182,21 +162,12 @@ function Categories({ office, actions, run, busy }: SectionProps) {
                 run(() => actions.saveCategory(category.id, category.name, !category.is_active))
               }
             />
-            <RowButton
-              label="Up"
+            <OrderButtons
+              ids={categories.map((entry) => entry.id)}
+              index={index}
               name={category.name}
-              disabled={busy || index === 0}
-              onPress={() =>
-                run(() => actions.orderCategories(moved(categories, index, -1).map((c) => c.id)))
-              }
-            />
-            <RowButton
-              label="Down"
-              name={category.name}
-              disabled={busy || index === categories.length - 1}
-              onPress={() =>
-                run(() => actions.orderCategories(moved(categories, index, 1).map((c) => c.id)))
-              }
+              disabled={busy}
+              onOrder={(ids) => run(() => actions.orderCategories(ids))}
             />
           </View>
         </View>

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { AppTextField, OutlinedButton } from '../../../src/theme/components';
 import { boardClient } from '../client';
-import { uploadPicture } from './office';
+import { moved, uploadPicture } from './office';
 import { PictureRefusal, type PictureShape, pickFile, preparePicture } from './picture';
 
 /** A labelled text field of the office; its label is also its accessible name. */
@@ -57,6 +57,38 @@ export function RowButton({
     >
       {label}
     </OutlinedButton>
+  );
+}
+
+/** Up and Down for a record in an ordered list: each answers the list's ids in their new order. */
+export function OrderButtons({
+  ids,
+  index,
+  name,
+  disabled,
+  onOrder,
+}: {
+  ids: string[];
+  index: number;
+  name: string;
+  disabled: boolean;
+  onOrder: (ids: string[]) => void;
+}) {
+  return (
+    <>
+      <RowButton
+        label="Up"
+        name={name}
+        disabled={disabled || index === 0}
+        onPress={() => onOrder(moved(ids, index, -1))}
+      />
+      <RowButton
+        label="Down"
+        name={name}
+        disabled={disabled || index === ids.length - 1}
+        onPress={() => onOrder(moved(ids, index, 1))}
+      />
+    </>
   );
 }
 

@@ -5,8 +5,8 @@ import { AppCard, FilledButton, OutlinedButton } from '../../../src/theme/compon
 import { Spacing } from '../../../src/theme/spacing';
 import type { Run } from './menu-section';
 import { Toggle } from './menu-section';
-import { moved, type Office, type OfficeActions, type OfficePost, pictureAddress } from './office';
-import { Field, PictureField, RowButton, SectionTitle } from './parts';
+import { type Office, type OfficeActions, type OfficePost, pictureAddress } from './office';
+import { Field, OrderButtons, PictureField, RowButton, SectionTitle } from './parts';
 import { postPicture } from './picture';
 
 interface SectionProps {
@@ -56,24 +56,13 @@ export function PostsSection({ office, actions, run, busy }: SectionProps) {
               </View>
               <RowButton label="Edit" name={post.title} onPress={() => setEditing(post)} />
               {post.is_published ? (
-                <>
-                  <RowButton
-                    label="Up"
-                    name={post.title}
-                    disabled={busy || index === 0}
-                    onPress={() =>
-                      run(() => actions.orderPosts(moved(published, index, -1).map((p) => p.id)))
-                    }
-                  />
-                  <RowButton
-                    label="Down"
-                    name={post.title}
-                    disabled={busy || index === published.length - 1}
-                    onPress={() =>
-                      run(() => actions.orderPosts(moved(published, index, 1).map((p) => p.id)))
-                    }
-                  />
-                </>
+                <OrderButtons
+                  ids={published.map((entry) => entry.id)}
+                  index={index}
+                  name={post.title}
+                  disabled={busy}
+                  onOrder={(ids) => run(() => actions.orderPosts(ids))}
+                />
               ) : null}
               {deleting === post.id ? (
                 <>
