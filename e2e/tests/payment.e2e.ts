@@ -7,7 +7,7 @@ import {
   expectNamedTabStops,
   smallTapTargets,
 } from '../support/a11y';
-import { setOrderStatus, submitReferenceElsewhere } from '../support/orders';
+import { setOrderStatus, submitReferenceElsewhere, watchChannelJoins } from '../support/orders';
 import {
   paymentsOf,
   placeOrder,
@@ -238,9 +238,13 @@ test('the pending screen follows its order live and moves on to the cancelled sc
 test('the payment screen leaves for the cancelled screen when staff cancel the order', async ({
   page,
 }) => {
+  const channels = watchChannelJoins(page);
   const orderId = await placeOrder(page, 'Adidas, ₱25');
+  const joinsBefore = channels.joins(`customer_orders:${orderId}`);
   await page.goto(`/order-confirmation/${orderId}/pay`);
   await expect(page.getByText('Send this exact amount')).toBeVisible();
+  // A change committed before the reloaded page's channel is in would not reach it.
+  await channels.reached(`customer_orders:${orderId}`, joinsBefore + 1);
   await setOrderStatus(orderId, 'cancelled');
   await expect(page).toHaveURL(new RegExp(`/order-confirmation/${orderId}/cancelled$`));
   await expect(page.getByRole('heading', { name: 'Order cancelled' })).toHaveCount(2);
