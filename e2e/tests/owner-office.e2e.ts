@@ -203,9 +203,26 @@ test('the owner changes the store on the board and an open app shows each change
   const qr = page.getByRole('img', { name: 'GCash QR code of the store' });
   await expect(qr).toBeVisible();
   await board.getByRole('tab', { name: 'GCash' }).click();
+  // While the new QR is still on its way to storage, Save waits for it: saving then would keep
+  // the old QR and still say "Saved.".
+  let releaseUpload = () => {};
+  const uploadReleased = new Promise<void>((release) => {
+    releaseUpload = release;
+  });
+  let uploadHeld = false;
+  await board.route('**/storage/v1/object/store-assets/**', async (route) => {
+    uploadHeld = true;
+    await uploadReleased;
+    await route.continue();
+  });
   await choosePicture(board, 'Choose gcash qr', 'gcash-qr.png');
   await board.getByLabel('GCash account name').fill('TOVEL BBQ');
-  await board.getByRole('button', { name: 'Save GCash details' }).click();
+  await expect.poll(() => uploadHeld).toBe(true);
+  const saveGcash = board.getByRole('button', { name: 'Save GCash details' });
+  await expect(saveGcash).toBeDisabled();
+  releaseUpload();
+  await expect(saveGcash).toBeEnabled();
+  await saveGcash.click();
   await saved(board);
   await expect(qr).toHaveAttribute('src', /\/gcash\/[0-9a-f-]+\.webp$/);
   await expect(page.getByTestId('gcash-account-name')).toHaveText('GCash account: TOVEL BBQ');

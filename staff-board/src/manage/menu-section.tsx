@@ -206,6 +206,7 @@ function ItemEditor({
   const [active, setActive] = useState(item?.is_active ?? true);
   const [offered, setOffered] = useState(item?.is_available ?? true);
   const [soldOut, setSoldOut] = useState(item?.sold_out ?? false);
+  const [preparing, setPreparing] = useState(false);
   const [errors, setErrors] = useState<{ name?: string; price?: string }>({});
 
   const save = async () => {
@@ -275,12 +276,13 @@ function ItemEditor({
         organizationId={office.location.organization_id}
         folder="menu"
         onChange={setPhotoUrl}
+        onPreparing={setPreparing}
       />
       <Toggle label="On the menu (off: archived)" value={active} onChange={setActive} />
       <Toggle label="Offered at this store" value={offered} onChange={setOffered} />
       <Toggle label="Sold out today" value={soldOut} onChange={setSoldOut} />
       <View style={styles.rowButtons}>
-        <FilledButton onPress={save} busy={busy}>
+        <FilledButton onPress={save} busy={busy} disabled={preparing}>
           Save item
         </FilledButton>
         <OutlinedButton onPress={onDone}>Cancel</OutlinedButton>

@@ -104,6 +104,7 @@ export function PictureField({
   organizationId,
   folder,
   onChange,
+  onPreparing,
 }: {
   label: string;
   url: string | null;
@@ -113,8 +114,17 @@ export function PictureField({
   organizationId: string;
   folder: 'menu' | 'gcash' | 'updates';
   onChange: (url: string | null) => void;
+  /**
+   * Told when a chosen picture starts and ends being prepared and stored, so the form holds its
+   * Save until the new picture's address is in it.
+   */
+  onPreparing?: (preparing: boolean) => void;
 }) {
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const setBusy = (value: boolean) => {
+    setBusyState(value);
+    onPreparing?.(value);
+  };
   const [error, setError] = useState<string | null>(null);
   const choose = async () => {
     setError(null);

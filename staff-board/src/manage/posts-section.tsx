@@ -100,6 +100,7 @@ function PostEditor({
   const [imageUrl, setImageUrl] = useState<string | null>(post?.image_url ?? null);
   const [link, setLink] = useState(post?.facebook_post_url ?? '');
   const [published, setPublished] = useState(post?.is_published ?? false);
+  const [preparing, setPreparing] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const save = async () => {
     setProblem(title.trim() ? null : 'Give the post a title.');
@@ -139,6 +140,7 @@ function PostEditor({
           organizationId={office.location.organization_id}
           folder="updates"
           onChange={setImageUrl}
+          onPreparing={setPreparing}
         />
         <Field
           label="Facebook post link"
@@ -150,7 +152,7 @@ function PostEditor({
         />
         <Toggle label="Published" value={published} onChange={setPublished} />
         <View style={styles.buttons}>
-          <FilledButton onPress={save} busy={busy}>
+          <FilledButton onPress={save} busy={busy} disabled={preparing}>
             Save post
           </FilledButton>
           <OutlinedButton onPress={onDone}>Cancel</OutlinedButton>

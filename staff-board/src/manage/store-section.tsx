@@ -182,6 +182,7 @@ export function GcashSection({ office, actions, run, busy }: SectionProps) {
   const settings = office.payment_settings;
   const [qrUrl, setQrUrl] = useState<string | null>(settings.gcash_qr_url);
   const [account, setAccount] = useState(settings.gcash_account_name ?? '');
+  const [preparing, setPreparing] = useState(false);
   const save = () => run(() => actions.saveGcash(qrUrl, account));
   return (
     <View style={styles.section}>
@@ -194,10 +195,11 @@ export function GcashSection({ office, actions, run, busy }: SectionProps) {
         organizationId={office.location.organization_id}
         folder="gcash"
         onChange={setQrUrl}
+        onPreparing={setPreparing}
       />
       <Field label="GCash account name" value={account} maxLength={100} onChangeText={setAccount} />
       <View style={styles.row}>
-        <FilledButton onPress={save} busy={busy}>
+        <FilledButton onPress={save} busy={busy} disabled={preparing}>
           Save GCash details
         </FilledButton>
       </View>
