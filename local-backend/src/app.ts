@@ -4,7 +4,9 @@ import pg from 'pg';
 import { DeviceTokens } from './auth/devices';
 import { FlowStore } from './auth/flows';
 import { bearerToken, type Claims, TokenSigner } from './auth/jwt';
+import { Outbox, serveOutbox } from './auth/outbox';
 import { AuthRateLimiter } from './auth/rate-limits';
+import { RecoveryStore } from './auth/recovery';
 import { handleAuth } from './auth/router';
 import { SessionStore } from './auth/sessions';
 import { UserStore } from './auth/users';
@@ -75,6 +77,8 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
   const users = new UserStore(pool);
   const sessions = new SessionStore(pool, settings.refreshTokenReuse);
   const flows = new FlowStore(pool);
+  const recovery = new RecoveryStore(pool);
+  const outbox = new Outbox();
   const catalog: Catalog = await loadCatalog(pool);
   const currentCatalog = () => catalog;
   await users.ensurePreOwnedAccount();
@@ -132,6 +136,8 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
   await push.start();
 
   const under = (prefix: string) => (path: string) => path.startsWith(prefix);
+  // The staff board this server serves is a place its sign-in links may come back to.
+  const redirectAllowList = [...settings.redirectAllowList, `${settings.publicUrl}/staff/`];
   /**
    * The sub-apps on the one port, each under its path. The API's sub-apps answer browsers on other
    * origins (the web app) and their preflight requests; each speaks its own error dialect.
@@ -157,9 +163,11 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
             users,
             sessions,
             flows,
+            recovery,
+            outbox,
             signer,
             accessTokenSeconds: settings.accessTokenSeconds,
-            redirectAllowList: settings.redirectAllowList,
+            redirectAllowList,
             maxBodyBytes: settings.maxBodyBytes,
             authUrl: `${settings.publicUrl}/auth/v1`,
             rateLimiter,
@@ -187,10 +195,19 @@ async function build(options: BackendOptions, cleanups: (() => Promise<void>)[])
       handle: (req, res, url) => serveBoard(settings.staffBoardDir, req, res, url),
     },
     {
+      matches: (path) => path === '/outbox' || path.startsWith('/outbox/'),
+      api: false,
+      handle: (req, res, url) => serveOutbox(outbox, req, res, url),
+    },
+    {
       matches: (path) => path === '/',
       api: false,
       handle: async (_req, res) =>
-        sendJson(res, 200, { name: 'TOVEL BBQ local backend', staff: '/staff' }),
+        sendJson(res, 200, {
+          name: 'TOVEL BBQ local backend',
+          staff: '/staff',
+          outbox: '/outbox/',
+        }),
     },
   ];
 

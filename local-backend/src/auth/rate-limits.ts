@@ -4,6 +4,10 @@ import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 export interface AuthRateLimits {
   anonymousSignInsPerHour: number;
   passwordSignInsPerFiveMinutes: number;
+  /** Password recovery requests one client address may make in an hour. */
+  recoveryEmailsPerHour: number;
+  /** Seconds between two recovery requests for one email, whether it has an account or not. */
+  recoveryEmailIntervalSeconds: number;
   /**
    * Wrong passwords an account may be sent in 5 minutes by clients it has not signed in on, and
    * again by each client it has signed in on (see devices.ts).
@@ -14,10 +18,14 @@ export interface AuthRateLimits {
 export const defaultAuthRateLimits: AuthRateLimits = {
   anonymousSignInsPerHour: 300,
   passwordSignInsPerFiveMinutes: 30,
+  recoveryEmailsPerHour: 30,
+  recoveryEmailIntervalSeconds: 60,
   passwordFailuresPerAccountPer5Minutes: 10,
 };
 
-export type LimitedAction = 'anonymous sign-in' | 'password sign-in';
+/** What a limit counts: requests of one client address, or recovery mails to one email. */
+export type LimitedAction =
+  'anonymous sign-in' | 'password sign-in' | 'recovery email' | 'recovery email to account';
 
 const secondsToWait = (refusal: RateLimiterRes) =>
   Math.max(1, Math.ceil(refusal.msBeforeNext / 1000));
@@ -33,16 +41,21 @@ export class AuthRateLimiter {
     this.limiters = {
       'anonymous sign-in': limiter(limits.anonymousSignInsPerHour, 3600),
       'password sign-in': limiter(limits.passwordSignInsPerFiveMinutes, 300),
+      'recovery email': limiter(limits.recoveryEmailsPerHour, 3600),
+      'recovery email to account':
+        limits.recoveryEmailIntervalSeconds > 0
+          ? limiter(1, limits.recoveryEmailIntervalSeconds)
+          : null,
     };
     this.failures = limiter(limits.passwordFailuresPerAccountPer5Minutes, 300);
   }
 
-  /** Counts one request of `address`; answers 0 within the limit, else the seconds to wait. */
-  async take(action: LimitedAction, address: string): Promise<number> {
+  /** Counts one request of `key` (an address, or an email); answers 0 within the limit, else the seconds to wait. */
+  async take(action: LimitedAction, key: string): Promise<number> {
     const limiter = this.limiters[action];
     if (!limiter) return 0;
     try {
-      await limiter.consume(address);
+      await limiter.consume(key);
       return 0;
     } catch (refusal) {
       if (!(refusal instanceof RateLimiterRes)) throw refusal;

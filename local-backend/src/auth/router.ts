@@ -8,7 +8,9 @@ import type { DeviceTokens } from './devices';
 import { AuthFailure } from './failure';
 import type { FlowRow, FlowStore } from './flows';
 import { bearerToken, type Claims, type TokenSigner } from './jwt';
+import type { Outbox } from './outbox';
 import type { AuthRateLimiter, LimitedAction } from './rate-limits';
+import { type RecoveryStore, recoveryLinkSeconds } from './recovery';
 import type { SessionStore } from './sessions';
 import type { UserRow, UserStore } from './users';
 
@@ -16,8 +18,12 @@ export interface AuthContext {
   users: UserStore;
   sessions: SessionStore;
   flows: FlowStore;
+  recovery: RecoveryStore;
+  /** Where the mails this server would send go instead (it has no mail server). */
+  outbox: Outbox;
   signer: TokenSigner;
   accessTokenSeconds: number;
+  /** Exact redirect targets; the first is the site's own address, used when a request names none. */
   redirectAllowList: string[];
   maxBodyBytes: number;
   /** Public address of /auth/v1, as browsers reach it. */
@@ -40,8 +46,12 @@ const fail = (status: number, code: string, message: string) =>
   new AuthFailure(status, code, message);
 
 class RateLimited extends Error {
-  constructor(readonly retryAfterSeconds: number) {
-    super('Request rate limit reached');
+  constructor(
+    readonly retryAfterSeconds: number,
+    readonly code = 'over_request_rate_limit',
+    message = 'Request rate limit reached',
+  ) {
+    super(message);
   }
 }
 
@@ -49,6 +59,37 @@ class RateLimited extends Error {
 async function countAgainstLimit(ctx: AuthContext, req: IncomingMessage, action: LimitedAction) {
   const wait = await ctx.rateLimiter.take(action, req.socket.remoteAddress ?? '');
   if (wait > 0) throw new RateLimited(wait);
+}
+
+/** The email of a request body, trimmed and in lower case, or a refusal of its format. */
+function emailOf(body: Record<string, unknown>): string {
+  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email) || email.length > 254) {
+    throw fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  }
+  return email;
+}
+
+/** A password an account may be given: 6 to 72 characters, at sign-up as at a change. */
+function checkNewPassword(password: string) {
+  if (password.length < 6) {
+    throw fail(422, 'weak_password', 'Password should be at least 6 characters.');
+  }
+  if (password.length > 72) {
+    throw fail(422, 'weak_password', 'Password cannot be longer than 72 characters');
+  }
+}
+
+/**
+ * Where a mail link may send the browser: `redirect_to` when it is on the allow list, the site's
+ * address when the request names none. Anything else is refused, never followed.
+ */
+function allowedRedirect(ctx: AuthContext, redirectTo: string | null): string {
+  const target = redirectTo ?? ctx.redirectAllowList[0];
+  if (!target || !ctx.redirectAllowList.includes(target)) {
+    throw fail(400, 'validation_failed', 'redirect_to is not on the list of allowed redirect URLs');
+  }
+  return target;
 }
 
 export function userJson(user: UserRow) {
@@ -304,7 +345,6 @@ async function token(
   throw fail(400, 'unsupported_grant_type', 'unsupported_grant_type');
 }
 
-/** Serves /auth/v1: anonymous sign-up, tokens, the user, sign-out and Google through the chooser. */
 /**
  * An account with an email and a password (the staff board's "Create an account"), signed in at
  * once; who may then act as staff is for staff_members to say, not the account.
@@ -315,23 +355,124 @@ async function emailSignUp(
   res: ServerResponse,
   body: Record<string, unknown>,
 ) {
-  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  const email = emailOf(body);
   const password = typeof body.password === 'string' ? body.password : '';
-  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email) || email.length > 254) {
-    throw fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  }
-  if (password.length < 6) {
-    throw fail(422, 'weak_password', 'Password should be at least 6 characters.');
-  }
-  if (password.length > 72) {
-    throw fail(422, 'weak_password', 'Password cannot be longer than 72 characters');
-  }
+  checkNewPassword(password);
   await countAgainstLimit(ctx, req, 'password sign-in');
   const user = await ctx.users.createEmailUser(email, password);
   await ctx.users.touchSignIn(user.id);
   sendJson(res, 200, await issueSession(ctx, user, 'password'), apiVersion);
 }
 
+/**
+ * A recovery mail for the account of `email`, if there is one. The answer is the same either way
+ * (nothing tells whether an address has an account), and so are the limits: the address's, and
+ * one mail per email and interval, counted for unknown emails too.
+ */
+async function recover(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL) {
+  const body = await jsonBody(req, ctx.maxBodyBytes);
+  const email = emailOf(body);
+  if (typeof body.code_challenge === 'string' && body.code_challenge !== '') {
+    throw fail(
+      422,
+      'validation_failed',
+      'This server sends recovery links for the implicit flow only: the client must not use PKCE',
+    );
+  }
+  const target = allowedRedirect(ctx, url.searchParams.get('redirect_to'));
+  const emailSendLimit = (wait: number, message: string) =>
+    new RateLimited(wait, 'over_email_send_rate_limit', message);
+  const addressWait = await ctx.rateLimiter.take('recovery email', req.socket.remoteAddress ?? '');
+  if (addressWait > 0) throw emailSendLimit(addressWait, 'email rate limit exceeded');
+  const emailWait = await ctx.rateLimiter.take('recovery email to account', email);
+  if (emailWait > 0) {
+    throw emailSendLimit(
+      emailWait,
+      `For security purposes, you can only request this after ${emailWait} seconds.`,
+    );
+  }
+  const userId = await ctx.users.recoverableUserId(email);
+  if (userId) {
+    const token = await ctx.recovery.issue(userId);
+    const link = `${ctx.authUrl}/verify?${new URLSearchParams({ token, type: 'recovery', redirect_to: target })}`;
+    ctx.outbox.send({
+      to: email,
+      subject: 'Reset your password',
+      text: `Someone asked to reset the password of ${email}. Open the link within ${recoveryLinkSeconds / 60} minutes to choose a new one; it works once. If it was not you, ignore this mail: your password stays as it is.`,
+      link,
+    });
+  }
+  sendJson(res, 200, {}, apiVersion);
+}
+
+/**
+ * Opens a recovery link: signs its user in and sends the browser back with the session in the
+ * fragment, as the implicit flow expects (`type=recovery` makes the client announce
+ * PASSWORD_RECOVERY). A used, replaced or expired link goes back with otp_expired instead.
+ */
+async function verify(ctx: AuthContext, res: ServerResponse, params: URLSearchParams) {
+  if (params.get('type') !== 'recovery') {
+    throw fail(400, 'validation_failed', 'Unsupported verification type');
+  }
+  const back = new URL(allowedRedirect(ctx, params.get('redirect_to')));
+  const userId = await ctx.recovery.take(params.get('token') ?? '');
+  const user = userId ? await ctx.users.user(userId) : null;
+  if (!user) {
+    back.search = '';
+    back.hash = new URLSearchParams({
+      error: 'access_denied',
+      error_code: 'otp_expired',
+      error_description: 'Email link is invalid or has expired',
+    }).toString();
+    redirect(res, back.toString(), 303);
+    return;
+  }
+  await ctx.users.confirmEmail(user.id);
+  await ctx.users.touchSignIn(user.id);
+  const session = await issueSession(ctx, (await ctx.users.user(user.id)) as UserRow, 'otp');
+  back.hash = new URLSearchParams({
+    access_token: session.access_token,
+    expires_at: String(session.expires_at),
+    expires_in: String(session.expires_in),
+    refresh_token: session.refresh_token,
+    token_type: session.token_type,
+    type: 'recovery',
+  }).toString();
+  redirect(res, back.toString(), 303);
+}
+
+/**
+ * The signed-in user changes their own password (after a recovery link, or at any time). Their
+ * other sessions end, and a recovery link still in the mailbox stops working.
+ */
+async function updateUser(ctx: AuthContext, req: IncomingMessage, res: ServerResponse) {
+  const { claims, user } = await requireUser(ctx, req);
+  const body = await jsonBody(req, ctx.maxBodyBytes);
+  const others = ['email', 'phone', 'data', 'nonce'].filter((key) => body[key] != null);
+  if (others.length > 0) {
+    throw fail(
+      422,
+      'validation_failed',
+      `This server changes only the password, not: ${others.join(', ')}`,
+    );
+  }
+  if (typeof body.password !== 'string') {
+    throw fail(422, 'validation_failed', 'A new password is required');
+  }
+  if (!user.email) {
+    throw fail(422, 'validation_failed', 'An account needs an email before it can have a password');
+  }
+  checkNewPassword(body.password);
+  await ctx.users.setPassword(user.id, body.password);
+  await ctx.sessions.endSessions(user.id, claims.session_id as string, 'others');
+  await ctx.recovery.dropFor(user.id);
+  sendJson(res, 200, userJson((await ctx.users.user(user.id)) as UserRow), apiVersion);
+}
+
+/**
+ * Serves /auth/v1: anonymous and email sign-up, tokens, the user, sign-out, password recovery and
+ * Google through the chooser.
+ */
 export async function handleAuth(
   ctx: AuthContext,
   req: IncomingMessage,
@@ -369,6 +510,15 @@ export async function handleAuth(
         sendJson(res, 200, userJson(user), apiVersion);
         return;
       }
+      case 'PUT /user':
+        await updateUser(ctx, req, res);
+        return;
+      case 'POST /recover':
+        await recover(ctx, req, res, url);
+        return;
+      case 'GET /verify':
+        await verify(ctx, res, url.searchParams);
+        return;
       case 'POST /logout': {
         const scope = url.searchParams.get('scope') ?? 'global';
         if (scope !== 'local' && scope !== 'global' && scope !== 'others') {
@@ -425,7 +575,7 @@ export async function handleAuth(
     }
   } catch (error) {
     if (error instanceof RateLimited) {
-      const code = 'over_request_rate_limit';
+      const { code } = error;
       sendJson(
         res,
         429,

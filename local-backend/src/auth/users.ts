@@ -244,6 +244,47 @@ export class UserStore {
     return row ? this.user(row.id) : null;
   }
 
+  /** The account a password recovery mail for `email` goes to, if there is one. */
+  async recoverableUserId(email: string): Promise<string | null> {
+    const result = await this.pool.query<{ id: string }>(
+      `select id from auth.users where lower(email) = lower($1) and not is_anonymous
+         and deleted_at is null order by created_at limit 1`,
+      [email],
+    );
+    return result.rows[0]?.id ?? null;
+  }
+
+  /** Opening a recovery link proves the address, as a confirmation link would. */
+  async confirmEmail(userId: string): Promise<void> {
+    await this.pool.query(
+      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+                             updated_at = now()
+        where id = $1`,
+      [userId],
+    );
+  }
+
+  /** Gives the user a new password; refused when it is the one they have. */
+  async setPassword(userId: string, password: string): Promise<void> {
+    await transaction(this.pool, async (client) => {
+      const found = await client.query<{ encrypted_password: string | null }>(
+        'select encrypted_password from auth.users where id = $1 for update',
+        [userId],
+      );
+      if (passwordMatches(password, found.rows[0]?.encrypted_password ?? null)) {
+        throw new AuthFailure(
+          422,
+          'same_password',
+          'New password should be different from the old password.',
+        );
+      }
+      await client.query(
+        'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
+        [userId, hashPassword(password)],
+      );
+    });
+  }
+
   async touchSignIn(userId: string): Promise<void> {
     await this.pool.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
   }

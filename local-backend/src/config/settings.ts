@@ -149,6 +149,18 @@ export function readSettings(
         defaultAuthRateLimits.passwordSignInsPerFiveMinutes,
         0,
       ),
+      recoveryEmailsPerHour: integer(
+        env,
+        'AUTH_RECOVERY_EMAILS_PER_HOUR',
+        defaultAuthRateLimits.recoveryEmailsPerHour,
+        0,
+      ),
+      recoveryEmailIntervalSeconds: integer(
+        env,
+        'AUTH_RECOVERY_EMAIL_INTERVAL_SECONDS',
+        defaultAuthRateLimits.recoveryEmailIntervalSeconds,
+        0,
+      ),
       passwordFailuresPerAccountPer5Minutes: integer(
         env,
         'AUTH_PASSWORD_FAILURES_PER_ACCOUNT_PER_5_MINUTES',
