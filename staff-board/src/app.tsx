@@ -5,8 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { AppTheme } from '../../src/theme/app-theme';
 import { BoardScreen } from './board-screen';
-import { boardClient } from './client';
+import { boardAddress, boardClient } from './client';
 import { missingSettings } from './config';
+import { NewPasswordScreen } from './new-password-screen';
+import { linkFailure } from './password-recovery';
 import { SignInScreen } from './sign-in-screen';
 
 const queryClient = new QueryClient({
@@ -17,17 +19,47 @@ const queryClient = new QueryClient({
   },
 });
 
-/** Signed out: the sign-in form; signed in: the board of the account's locations. */
+/**
+ * The user signed in by a recovery link who has not chosen a new password yet, kept for this tab
+ * so that reloading the page still asks for it.
+ */
+const recoveringKey = 'tovel-staff-board-recovering';
+
+/**
+ * Signed out: the sign-in form; signed in by a recovery link: the new password; signed in: the
+ * board of the account's locations.
+ */
 function Root() {
   const [session, setSession] = useState<Session | null | undefined>(undefined);
+  const [recovering, setRecovering] = useState(() => sessionStorage.getItem(recoveringKey));
+  const [failedLink, setFailedLink] = useState<string | null>(null);
   useEffect(() => {
     const client = boardClient();
-    const { data } = client.auth.onAuthStateChange((_event, next) => {
+    const { data } = client.auth.onAuthStateChange((event, next) => {
+      if (event === 'PASSWORD_RECOVERY' && next) {
+        sessionStorage.setItem(recoveringKey, next.user.id);
+        setRecovering(next.user.id);
+      }
+      if (!next) {
+        sessionStorage.removeItem(recoveringKey);
+        setRecovering(null);
+        queryClient.clear();
+      }
       setSession(next);
-      if (!next) queryClient.clear();
+    });
+    void client.auth.initialize().then(({ error }) => {
+      const failure = linkFailure(error);
+      if (!failure) return;
+      // The error stays in the address otherwise, and would be shown again on every reload.
+      window.history.replaceState(window.history.state, '', boardAddress());
+      setFailedLink(failure);
     });
     return () => data.subscription.unsubscribe();
   }, []);
+  const passwordChosen = () => {
+    sessionStorage.removeItem(recoveringKey);
+    setRecovering(null);
+  };
   if (session === undefined) {
     return (
       <View style={styles.centre}>
@@ -35,7 +67,11 @@ function Root() {
       </View>
     );
   }
-  return session ? <BoardScreen session={session} /> : <SignInScreen />;
+  if (!session) return <SignInScreen key={failedLink} linkFailure={failedLink} />;
+  if (recovering === session.user.id) {
+    return <NewPasswordScreen session={session} onDone={passwordChosen} />;
+  }
+  return <BoardScreen session={session} />;
 }
 
 export function App() {

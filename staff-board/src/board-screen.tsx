@@ -30,6 +30,7 @@ import {
 } from './data';
 import { HistoryView, TotalsView } from './day-views';
 import { Failure } from './failure';
+import { levelOneHeading } from './level-one-heading';
 import { ManageScreen } from './manage/manage-screen';
 import { memberships } from './manage/office';
 import { MenuPanel } from './menu-panel';
@@ -53,12 +54,6 @@ const keys = {
 };
 
 const boardTitle = 'TOVEL BBQ staff board';
-
-/** The board's title is the page's level-one heading (the web renderer reads aria-level). */
-const levelOneHeading = {
-  accessibilityRole: 'header' as const,
-  ...({ 'aria-level': 1 } as object),
-};
 
 /** The lane each column reads its pages from. */
 const laneOf: Record<Column, Lane> = {

@@ -2,23 +2,73 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { AppCard, AppTextField, FilledButton, TextButton } from '../../src/theme/components';
-import { boardClient } from './client';
+import { boardAddress, boardClient } from './client';
+import { levelOneHeading } from './level-one-heading';
+import { recoveryRequestFailure } from './password-recovery';
 import { unlockSound } from './sound';
 
+type Mode = 'sign-in' | 'create' | 'forgot';
+
+const lines: Record<Mode, { intro: string; action: string }> = {
+  'sign-in': { intro: 'Sign in with your staff account.', action: 'Sign in' },
+  create: {
+    intro: 'Create your account with the email the owner added, and choose a password.',
+    action: 'Create account',
+  },
+  forgot: {
+    intro: 'Type the email of your staff account. We will send it a link to choose a new password.',
+    action: 'Send link',
+  },
+};
+
 /**
- * Email and password sign-in of a staff account, or a new account for someone the owner added
- * by email (their access is theirs once they are signed in with it).
+ * Email and password sign-in of a staff account, a new account for someone the owner added by
+ * email (their access is theirs once they are signed in with it), or a link to choose a new
+ * password for someone who forgot theirs. `linkFailure` says why the mail link the board was
+ * opened from did not work; the board then offers to send a new one.
  */
-export function SignInScreen() {
-  const [creating, setCreating] = useState(false);
+export function SignInScreen({ linkFailure = null }: { linkFailure?: string | null }) {
+  const [mode, setMode] = useState<Mode>(linkFailure ? 'forgot' : 'sign-in');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(linkFailure);
   const [notice, setNotice] = useState<string | null>(null);
+
+  const switchTo = (next: Mode) => {
+    setMode(next);
+    setError(null);
+    setNotice(null);
+  };
+
+  const sendLink = async () => {
+    const address = email.trim();
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(address)) {
+      setError('Type the email of your staff account.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    setNotice(null);
+    const { error: failure } = await boardClient().auth.resetPasswordForEmail(address, {
+      redirectTo: boardAddress(),
+    });
+    setBusy(false);
+    // The same words whether or not the address has an account: the board never tells.
+    if (failure) setError(recoveryRequestFailure(failure));
+    else {
+      setNotice(
+        `If ${address} has an account, a link to choose a new password is on its way. It works once, within an hour.`,
+      );
+    }
+  };
 
   const signIn = async () => {
     if (busy) return;
+    if (mode === 'forgot') {
+      await sendLink();
+      return;
+    }
     void unlockSound();
     if (!email.trim() || !password) {
       setError('Type your email and password.');
@@ -27,11 +77,11 @@ export function SignInScreen() {
     setBusy(true);
     setError(null);
     setNotice(null);
-    if (creating) {
+    if (mode === 'create') {
       const { data, error: failure } = await boardClient().auth.signUp({
         email: email.trim(),
         password,
-        options: { emailRedirectTo: window.location.href.split(/[?#]/)[0] },
+        options: { emailRedirectTo: boardAddress() },
       });
       setBusy(false);
       if (failure) {
@@ -44,7 +94,7 @@ export function SignInScreen() {
         setNotice(
           `We sent a link to ${email.trim()}. Open it to confirm the address, then sign in here.`,
         );
-        setCreating(false);
+        setMode('sign-in');
       }
       return;
     }
@@ -63,17 +113,13 @@ export function SignInScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <AppCard style={styles.card}>
         <View style={styles.body}>
-          <Text variant="headlineSmall" accessibilityRole="header">
-            TOVEL BBQ staff board
+          <Text variant="headlineSmall" {...levelOneHeading}>
+            {mode === 'forgot' ? 'Forgot your password?' : 'TOVEL BBQ staff board'}
           </Text>
-          <Text variant="bodyMedium">
-            {creating
-              ? 'Create your account with the email the owner added, and choose a password.'
-              : 'Sign in with your staff account.'}
-          </Text>
+          <Text variant="bodyMedium">{lines[mode].intro}</Text>
           <AppTextField
             label="Email"
             accessibilityLabel="Email"
@@ -84,15 +130,17 @@ export function SignInScreen() {
             autoCapitalize="none"
             onSubmitEditing={signIn}
           />
-          <AppTextField
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoComplete={creating ? 'new-password' : 'current-password'}
-            onSubmitEditing={signIn}
-          />
+          {mode === 'forgot' ? null : (
+            <AppTextField
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
+              onSubmitEditing={signIn}
+            />
+          )}
           {error ? (
             <HelperText type="error" visible accessibilityRole="alert">
               {error}
@@ -104,16 +152,20 @@ export function SignInScreen() {
             </Text>
           ) : null}
           <FilledButton onPress={signIn} busy={busy} disabled={busy}>
-            {creating ? 'Create account' : 'Sign in'}
+            {lines[mode].action}
           </FilledButton>
-          <TextButton
-            onPress={() => {
-              setCreating(!creating);
-              setError(null);
-            }}
-          >
-            {creating ? 'I have an account: sign in' : 'New here? Create an account'}
-          </TextButton>
+          {mode === 'sign-in' ? (
+            <>
+              <TextButton onPress={() => switchTo('forgot')}>Forgot password?</TextButton>
+              <TextButton onPress={() => switchTo('create')}>
+                New here? Create an account
+              </TextButton>
+            </>
+          ) : (
+            <TextButton onPress={() => switchTo('sign-in')}>
+              {mode === 'create' ? 'I have an account: sign in' : 'Back to sign in'}
+            </TextButton>
+          )}
         </View>
       </AppCard>
     </View>
