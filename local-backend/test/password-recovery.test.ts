@@ -7,7 +7,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { testPort } from '../../scripts/test-ports';
-import { memoryStorage, startTestBackend, type TestBackend } from './support/backend';
+import { appClient, memoryStorage, startTestBackend, type TestBackend } from './support/backend';
 
 let backend: TestBackend;
 before(async () => {
@@ -163,6 +163,15 @@ describe('asking for a recovery link', () => {
       assert.equal((await outbox(backend)).length, before);
     });
   }
+
+  test('a client using PKCE is refused: the links are for the implicit flow', async () => {
+    const { email } = await newAccount(backend);
+    const { error } = await appClient(backend.info).auth.resetPasswordForEmail(email, {
+      redirectTo: board(backend),
+    });
+    assert.deepEqual([error?.status, error?.code], [422, 'validation_failed']);
+    assert.equal((await outbox(backend)).filter((m) => m.to === email).length, 0);
+  });
 
   test('a request naming no target gets a link back to the site address', async () => {
     const { email } = await newAccount(backend);
