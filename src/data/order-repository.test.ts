@@ -1,3 +1,4 @@
+import { CancelOrderResult } from '@/models/cancel-order-result';
 import { SubmitOrderResult } from '@/models/submit-order-result';
 import { type FakeReply, fakeBackend, replies } from '../../test/fake-backend';
 import { OrderRepository, type SubmitOrderInput } from './order-repository';
@@ -111,6 +112,44 @@ describe('OrderRepository.submit', () => {
   });
 });
 
+describe('OrderRepository.cancel', () => {
+  test.each<[string, FakeReply, CancelOrderResult]>([
+    [
+      'a cancel',
+      { status: 200, body: { ok: true, was_existing: false, order: { id: 'o-1' } } },
+      { ok: true, errorCode: null, message: null },
+    ],
+    [
+      'a refusal',
+      {
+        status: 200,
+        body: { ok: false, error_code: 'PAYMENT_SUBMITTED', message: 'Talk to our staff.' },
+      },
+      { ok: false, errorCode: 'PAYMENT_SUBMITTED', message: 'Talk to our staff.' },
+    ],
+    [
+      'an answer that is not an object',
+      { status: 200, body: [true] },
+      CancelOrderResult.badResponse,
+    ],
+  ])(
+    'calls the cancel function with the order and answers %s as a result',
+    async (_n, reply, expected) => {
+      const { repository: orders, requests, bodies } = repository(reply);
+      await expect(orders.cancel('o-1')).resolves.toEqual(expected);
+      expect(requests.map((url) => url.pathname)).toEqual(['/rest/v1/rpc/cancel_customer_order']);
+      expect(bodies).toEqual([{ p_order_id: 'o-1' }]);
+    },
+  );
+
+  test.each<[string, FakeReply]>([
+    ['a backend error', { status: 404, body: { code: 'PGRST202', message: 'not found' } }],
+    ['a message that is not a text', { status: 200, body: { ok: false, message: 7 } }],
+  ])('passes %s to the caller', async (_name, reply) => {
+    await expect(repository(reply).repository.cancel('o-1')).rejects.toThrow();
+  });
+});
+
 const orderRow = (id: string, change: Record<string, unknown> = {}) => ({
   id,
   order_number: `N-${id}`,
@@ -127,7 +166,7 @@ const orderRow = (id: string, change: Record<string, unknown> = {}) => ({
 
 const selectSent =
   'id,order_number,status,subtotal_cents,total_cents,submitted_at,contact_name,contact_phone,' +
-  'pickup_notes,cancellation_reason,refund_status,refund_cents,refund_reference,' +
+  'pickup_notes,cancellation_reason,refund_status,refund_cents,refund_reference,cancelled_by,' +
   'customer_order_items(item_name,quantity,unit_price_cents,line_subtotal_cents)';
 
 describe('OrderRepository.orderById', () => {

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '@/config/env';
+import { CancelOrderResult } from '@/models/cancel-order-result';
 import { CustomerOrder, OrderedItem } from '@/models/customer-order';
 import { SubmitOrderResult } from '@/models/submit-order-result';
 import { asJsonMap, isJsonMap, JsonFormatError } from '@/utils/json';
@@ -21,7 +22,7 @@ export type SubmitOrderInput = {
 export const ORDER_SELECT =
   'id, order_number, status, subtotal_cents, total_cents, submitted_at, contact_name, ' +
   'contact_phone, pickup_notes, cancellation_reason, refund_status, refund_cents, ' +
-  'refund_reference, ' +
+  'refund_reference, cancelled_by, ' +
   'customer_order_items(item_name, quantity, unit_price_cents, line_subtotal_cents)';
 
 export const ORDERED_ITEMS_SELECT = 'menu_item_id, quantity';
@@ -59,6 +60,18 @@ export class OrderRepository {
       .throwOnError();
     if (!isJsonMap(data)) return SubmitOrderResult.badResponse;
     return SubmitOrderResult.fromEnvelope(data);
+  }
+
+  /**
+   * Asks the backend to cancel the customer's order while it waits for payment. A refusal is a
+   * result; a backend error, a transport failure or a malformed answer object is thrown.
+   */
+  async cancel(orderId: string): Promise<CancelOrderResult> {
+    const { data } = await this._client
+      .rpc('cancel_customer_order', { p_order_id: orderId })
+      .throwOnError();
+    if (!isJsonMap(data)) return CancelOrderResult.badResponse;
+    return CancelOrderResult.fromEnvelope(data);
   }
 
   /** The order, or null when the backend shows no such order to this customer. */

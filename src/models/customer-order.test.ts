@@ -71,6 +71,7 @@ describe('CustomerOrder.fromJson', () => {
         { itemName: 'Rice', quantity: 1, unitPriceCents: 15000, lineSubtotalCents: 30000 },
       ],
       cancellationReason: null,
+      cancelledBy: null,
       refund: null,
     });
   });
@@ -108,6 +109,21 @@ describe('CustomerOrder.fromJson', () => {
       },
       { refund: { refunded: true, amountCents: 9000, reference: '5011' } },
     ],
+    [
+      'an order its customer cancelled',
+      { status: 'cancelled', cancelled_by: 'customer' },
+      { cancelledBy: 'customer', cancellationReason: null },
+    ],
+    [
+      'an order the store cancelled',
+      { status: 'cancelled', cancelled_by: 'store', cancellation_reason: 'Closed' },
+      { cancelledBy: 'store', cancellationReason: 'Closed' },
+    ],
+    [
+      'a canceller it does not know',
+      { status: 'cancelled', cancelled_by: 'kitchen' },
+      { cancelledBy: null },
+    ],
   ])('reads %s', (_name, change, expected) => {
     expect(CustomerOrder.fromJson(orderRow(change))).toMatchObject(expected);
   });
@@ -120,6 +136,7 @@ describe('CustomerOrder.fromJson', () => {
     ['an unparsable submission time', { submitted_at: 'yesterday' }],
     ['a contact name that is a number', { contact_name: 7 }],
     ['a cancellation reason that is a number', { cancellation_reason: 7 }],
+    ['a canceller that is not a text', { cancelled_by: true }],
     ['a refund amount given as a text', { refund_status: 'due', refund_cents: '9000' }],
     ['lines that are not a list', { customer_order_items: {} }],
     ['a line that is not an object', { customer_order_items: ['Pork BBQ'] }],

@@ -86,9 +86,19 @@ export type CustomerOrder = {
   readonly items: readonly CustomerOrderLine[];
   /** Why the store cancelled the order; none for an order that is not cancelled. */
   readonly cancellationReason: string | null;
+  /** Who cancelled the order; none for an order that is not cancelled. */
+  readonly cancelledBy: OrderCanceller | null;
   /** The GCash payment of a cancelled order: still to be refunded, or refunded. */
   readonly refund: OrderRefund | null;
 };
+
+/** Who ended an order: its customer, or the store (staff, or the sweep of unpaid orders). */
+export type OrderCanceller = 'customer' | 'store';
+
+function cancellerOf(json: JsonMap): OrderCanceller | null {
+  const who = optionalText(json, 'cancelled_by');
+  return who === 'customer' || who === 'store' ? who : null;
+}
 
 /** The refund a cancelled, paid order owes its customer. */
 export type OrderRefund = {
@@ -132,6 +142,7 @@ export const CustomerOrder = {
         items.map((item) => CustomerOrderLine.fromJson(asJsonMap(item, 'order line'))),
       ),
       cancellationReason: optionalText(json, 'cancellation_reason'),
+      cancelledBy: cancellerOf(json),
       refund: refundOf(json),
     });
   },

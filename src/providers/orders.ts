@@ -32,6 +32,23 @@ export const placeOrderMutation = mutationOptions({
   },
 });
 
+/**
+ * Cancels the customer's order while it waits for payment, then reads it and the list again,
+ * whatever the answer: a refusal too may come of a change the screen has not seen yet. Resolves
+ * with the answer once the order has been read.
+ */
+export const cancelOrderMutation = (queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async (orderId: string) => {
+      const result = await orderRepositoryProvider.read().cancel(orderId);
+      void refreshRecentOrders(queryClient);
+      await refreshOrderById(queryClient, orderId);
+      return result;
+    },
+    // Nothing reads a finished run again.
+    gcTime: 0,
+  });
+
 /** One order of the customer, or null when the backend does not show it. Kept for the app's life. */
 export const orderByIdProvider = (orderId: string) =>
   queryOptions({

@@ -74,8 +74,10 @@ describe('catalog', () => {
     assert.deepEqual(callers, {
       bump_store_revision: '',
       caller_owns_organization: 'authenticated',
+      cancel_customer_order: 'authenticated',
       cancel_unpaid_orders: 'service_role',
       claim_order_status_push: 'service_role',
+      customer_order_cancelled_by_store: '',
       customer_order_refund_on_cancel: '',
       due_push_receipts: 'service_role',
       keep_newest_customer_push_tokens: '',

@@ -400,3 +400,101 @@ describe('OrderConfirmationScreen order again', () => {
     expect(value.status === 'data' && value.cart.lines.map((line) => line.quantity)).toEqual([3]);
   });
 });
+
+describe('OrderConfirmationScreen cancel order', () => {
+  const cancelButton = () => screen.queryByTestId('cancel-order');
+  const dialog = () => screen.getByTestId('cancel-order-dialog');
+  const cancelled = order({ status: 'cancelled', cancelled_by: 'customer' });
+
+  /** Opens the dialog and answers its "Cancel order". */
+  async function confirmCancel() {
+    fireEvent.press(cancelButton() as never);
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'Cancel order' }));
+  }
+
+  test.each<[string, boolean]>([
+    ['pending_payment', true],
+    ['paid', false],
+    ['ready', false],
+    ['cancelled', false],
+  ])('a %s order offers it: %s', async (status, offered) => {
+    showOrder(ok(order({ status })));
+    await screen.findByText('0042');
+    expect(cancelButton() !== null).toBe(offered);
+  });
+
+  it('asks first, and "Keep order" leaves the order as it is', async () => {
+    const { requests } = showOrder(ok(order()));
+    await screen.findByText('0042');
+    fireEvent.press(cancelButton() as never);
+    expect(within(dialog()).getByText('Cancel this order?')).toBeTruthy();
+    expect(
+      within(dialog()).getByText(
+        "Order 0042 will be cancelled and the grill won't prepare it. It can no longer be paid " +
+          'for. If you have already sent a GCash payment, keep the order and talk to our staff.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'Keep order' }));
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(requests.some((url) => url.pathname.includes('/rpc/'))).toBe(false);
+    expect(pill()).toHaveTextContent('Pending payment');
+    expect(cancelButton()).toBeEnabled();
+  });
+
+  it('cancels once, taking no taps meanwhile, then shows the order as cancelled by the customer', async () => {
+    const answer = deferred<FakeReply>();
+    const { requests, orderReads } = showOrderWith(
+      { 'rpc/cancel_customer_order': () => answer.promise },
+      ok(order()),
+      ok(cancelled),
+    );
+    await screen.findByText('0042');
+    await confirmCancel();
+    await waitFor(() => expect(cancelButton()).toBeDisabled());
+    fireEvent.press(cancelButton() as never);
+    answer.resolve({ status: 200, body: { ok: true, was_existing: false, order: { id: 'o-1' } } });
+
+    await waitFor(() => expect(pill()).toHaveTextContent('Cancelled'));
+    expect(screen.getByText('You cancelled this order.')).toBeTruthy();
+    expect(screen.queryByText(/Cancelled by the store/)).toBeNull();
+    expect(cancelButton()).toBeNull();
+    expect(payButton()).toBeNull();
+    const calls = requests.filter((url) => url.pathname === '/rest/v1/rpc/cancel_customer_order');
+    expect(calls).toHaveLength(1);
+    expect(orderReads()).toHaveLength(2);
+  });
+
+  test.each<[string, () => FakeReply, string]>([
+    [
+      'refused',
+      () => ({
+        status: 200,
+        body: {
+          ok: false,
+          error_code: 'PAYMENT_SUBMITTED',
+          message: 'You have sent a GCash payment for this order. Please talk to our staff.',
+        },
+      }),
+      'You have sent a GCash payment for this order. Please talk to our staff.',
+    ],
+    [
+      'offline',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      "Couldn't cancel this order. No connection. Check your internet and try again.",
+    ],
+    [
+      'failing on the backend',
+      () => ({ status: 500, body: { code: 'XX000', message: 'The database is down' } }),
+      "Couldn't cancel this order. The database is down",
+    ],
+  ])('says so when %s, and may be tried again', async (_name, reply, said) => {
+    showOrderWith({ 'rpc/cancel_customer_order': reply }, ok(order()), ok(order()));
+    await screen.findByText('0042');
+    await confirmCancel();
+    expect(await screen.findByText(said)).toBeTruthy();
+    expect(pill()).toHaveTextContent('Pending payment');
+    await waitFor(() => expect(cancelButton()).toBeEnabled());
+  });
+});

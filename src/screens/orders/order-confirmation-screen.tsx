@@ -23,6 +23,7 @@ import {
 import { MaterialCommunityIcons } from '@/theme/icons';
 import { formatPesos } from '@/utils/format';
 import { LoadingView } from '@/widgets/loading-view';
+import { CancelOrderButton } from '@/widgets/orders/cancel-order-button';
 import { CancellationLines } from '@/widgets/orders/cancellation-lines';
 import { OrderAgainButton } from '@/widgets/orders/order-again-button';
 import { OrderProgressTracker } from '@/widgets/orders/order-progress-tracker';
@@ -34,6 +35,7 @@ import { StatusView } from '@/widgets/status-view';
 import type { ScrollHandler } from '@/widgets/use-scrolled-under';
 import { useScrolledUnder } from '@/widgets/use-scrolled-under';
 import { useShownError } from '@/widgets/use-shown-error';
+import { useSnackbar } from '@/widgets/use-snackbar';
 import { canOrderAgain, useOrderAgain } from './use-order-again';
 
 const KITCHEN_NOTE = 'Kitchen has your order — pickup time depends on how busy the grill is.';
@@ -81,9 +83,10 @@ type OrderViewProps = {
   order: CustomerOrder;
   onScroll: ScrollHandler;
   again: ReturnType<typeof useOrderAgain>;
+  notify: (text: string) => void;
 };
 
-function OrderView({ order, onScroll, again }: OrderViewProps) {
+function OrderView({ order, onScroll, again, notify }: OrderViewProps) {
   const { colors } = useAppTheme();
   useEffect(() => {
     void _maybeClearOpIdAfterPaid(order);
@@ -162,7 +165,12 @@ function OrderView({ order, onScroll, again }: OrderViewProps) {
         {nextStepNote(order.status)}
       </Text>
       <CancellationLines order={order} />
-      {order.status === 'pendingPayment' ? <PayWithGCashButton orderId={order.id} /> : null}
+      {order.status === 'pendingPayment' ? (
+        <>
+          <PayWithGCashButton orderId={order.id} />
+          <CancelOrderButton orderId={order.id} orderNumber={order.orderNumber} notify={notify} />
+        </>
+      ) : null}
       {canOrderAgain(order.status) ? (
         <OrderAgainButton
           onPress={() => again.orderAgain(order.id)}
@@ -184,6 +192,7 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
   useOrderRealtimeSubscription(orderId);
   const order = useOrderById(orderId, { onShow: true, onReturn: true });
   const again = useOrderAgain();
+  const [notify, cancelSnackbar] = useSnackbar();
   const error = useShownError(order);
 
   let content: React.ReactNode;
@@ -204,13 +213,17 @@ export function OrderConfirmationScreen({ orderId }: { orderId: string }) {
       </StatusView>
     );
   } else if (order.data) {
-    content = <OrderView order={order.data} onScroll={onScroll} again={again} />;
+    content = <OrderView order={order.data} onScroll={onScroll} again={again} notify={notify} />;
   } else {
     content = <LoadingView label="Loading the order" />;
   }
 
   return (
-    <ScreenFrame title="Order placed" scrolled={scrolled} snackbar={again.snackbar}>
+    <ScreenFrame
+      title="Order placed"
+      scrolled={scrolled}
+      snackbar={again.snackbar ?? cancelSnackbar}
+    >
       {content}
     </ScreenFrame>
   );

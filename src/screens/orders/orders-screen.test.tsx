@@ -99,6 +99,23 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText(summary)).toBeTruthy();
   });
 
+  it('says which cancelled orders the customer cancelled', async () => {
+    showOrders(
+      ok(
+        order('mine', { status: 'cancelled', cancelled_by: 'customer' }),
+        order('store', {
+          status: 'cancelled',
+          cancelled_by: 'store',
+          cancellation_reason: 'Closed',
+        }),
+      ),
+    );
+    await screen.findByText('A-mine');
+    expect(row('mine').getByText('You cancelled this order.')).toBeTruthy();
+    expect(row('store').queryByText('You cancelled this order.')).toBeNull();
+    expect(row('store').getByText('Cancelled')).toBeTruthy();
+  });
+
   it('offers payment only for an unpaid order; the card and the button lead to their screens', async () => {
     showOrders(ok(order('new', { status: 'pending_payment' }), order('old')));
     await screen.findByText('A-new');

@@ -10,6 +10,7 @@ import { AppCard, FilledButton, Spacing, useAppTheme } from '@/theme';
 import { PressLayer } from '@/theme/press-layer';
 import { errorMessage } from '@/utils/errors';
 import { formatPesos, truncate } from '@/utils/format';
+import { CANCELLED_BY_YOU } from '@/widgets/orders/cancellation-lines';
 import { OrderAgainButton } from '@/widgets/orders/order-again-button';
 import { OrderStatusPill } from '@/widgets/orders/order-status-pill';
 import { PayWithGCashButton } from '@/widgets/orders/pay-with-gcash-button';
@@ -60,6 +61,11 @@ function OrderRow({ order, again }: { order: CustomerOrder; again: OrderAgain })
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
             {_formatSubmittedAt(order.submittedAt)}
           </Text>
+          {order.status === 'cancelled' && order.cancelledBy === 'customer' ? (
+            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+              {CANCELLED_BY_YOU}
+            </Text>
+          ) : null}
           <Text variant="bodyMedium">{itemSummary(order)}</Text>
           <Text variant="titleMedium" style={styles.total}>
             {formatPesos(order.totalCents)}

@@ -1,5 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { type AppStateStatus, Linking } from 'react-native';
 import type { SaveOutcome } from '@/media/image-file';
@@ -92,6 +92,7 @@ async function showPayment({
     if (path === 'customer_payment_settings') return ok({ gcash_qr_url: qrUrl });
     if (path === 'rpc/submit_customer_payment_reference')
       return submits.shift() ?? { status: 500, body: { message: 'no more replies' } };
+    if (path === 'rpc/cancel_customer_order') return { status: 200, body: { ok: true } };
     return { status: 404, body: {} };
   });
   await backend.signIn();
@@ -126,6 +127,37 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   onlineManager.setOnline(true);
+});
+
+describe('ManualPaymentScreen cancel order', () => {
+  test.each<[string, FakeReply, boolean]>([
+    ['no reference sent yet', ok(), true],
+    [
+      'a reference staff rejected',
+      ok(payment({ status: 'rejected', rejection_reason: 'No' })),
+      true,
+    ],
+    ['a reference waiting for staff', ok(payment()), false],
+  ])('is offered or not with %s', async (_name, latest, offered) => {
+    await showPayment({ payments: [latest] });
+    await screen.findByText('₱250.50');
+    await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(screen.queryByTestId('cancel-order') !== null).toBe(offered);
+  });
+
+  it('leaves for the cancelled notice once the order is cancelled', async () => {
+    await showPayment({
+      orders: [ok(order()), ok(order({ status: 'cancelled', cancelled_by: 'customer' }))],
+    });
+    fireEvent.press(await screen.findByTestId('cancel-order'));
+    fireEvent.press(
+      within(screen.getByTestId('cancel-order-dialog')).getByRole('button', {
+        name: 'Cancel order',
+      }),
+    );
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/order-confirmation/order-1/cancelled'));
+  });
 });
 
 describe('ManualPaymentScreen', () => {

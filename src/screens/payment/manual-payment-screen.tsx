@@ -5,6 +5,7 @@ import { REJECTED } from '@/models/payment';
 import { useOnline } from '@/providers/query-client';
 import { go } from '@/routing/go';
 import { Spacing, TextButton } from '@/theme';
+import { CancelOrderButton } from '@/widgets/orders/cancel-order-button';
 import { ManualGCashQr } from '@/widgets/payment/manual-gcash-qr';
 import { OrderStates } from '@/widgets/payment/order-states';
 import {
@@ -96,6 +97,14 @@ export function ManualPaymentScreen({ orderId }: { orderId: string }) {
                 />
               </>
             )}
+            {latest === null || latest.status === REJECTED ? (
+              // Once a reference waits for staff, only staff can cancel the order.
+              <CancelOrderButton
+                orderId={orderId}
+                orderNumber={loaded.orderNumber}
+                notify={payment.notify}
+              />
+            ) : null}
             <TextButton onPress={() => go('/orders')}>See my orders</TextButton>
           </ScrollView>
         )}

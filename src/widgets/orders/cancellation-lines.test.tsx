@@ -36,6 +36,16 @@ describe('cancellationLines', () => {
       ['Cancelled by the store: Out of charcoal', 'Refunded ₱90 to your GCash (ref 5011223344).'],
     ],
     ['a cancelled order with no reason stored', {}, []],
+    [
+      'an order its customer cancelled',
+      { cancelled_by: 'customer' },
+      ['You cancelled this order.'],
+    ],
+    [
+      'an order the store cancelled, read as the store’s',
+      { cancelled_by: 'store', cancellation_reason: 'Not paid in time' },
+      ['Cancelled by the store: Not paid in time'],
+    ],
     ['an order that is not cancelled', { status: 'paid', cancellation_reason: 'stale' }, []],
   ])('%s', (_name, change, lines) => {
     expect(cancellationLines(order(change))).toEqual(lines);

@@ -4,12 +4,19 @@ import type { CustomerOrder } from '@/models/customer-order';
 import { useAppTheme } from '@/theme';
 import { formatPesos } from '@/utils/format';
 
-/** What the store said when it cancelled the order, and what became of the customer's payment. */
+/** The customer's own cancel. */
+export const CANCELLED_BY_YOU = 'You cancelled this order.';
+
+/**
+ * Who cancelled the order (the customer, or the store with what it said), and what became of
+ * the customer's payment.
+ */
 export function cancellationLines(order: CustomerOrder): string[] {
   if (order.status !== 'cancelled') return [];
-  const lines = order.cancellationReason
-    ? [`Cancelled by the store: ${order.cancellationReason}`]
-    : [];
+  let lines: string[] = [];
+  if (order.cancelledBy === 'customer') lines = [CANCELLED_BY_YOU];
+  else if (order.cancellationReason)
+    lines = [`Cancelled by the store: ${order.cancellationReason}`];
   const { refund } = order;
   if (refund && !refund.refunded) {
     lines.push(`Your GCash payment of ${formatPesos(refund.amountCents)} will be refunded.`);
@@ -21,7 +28,7 @@ export function cancellationLines(order: CustomerOrder): string[] {
   return lines;
 }
 
-/** The store's reason and the refund of a cancelled order; nothing for any other order. */
+/** Who cancelled the order and its refund; nothing for an order that is not cancelled. */
 export function CancellationLines({ order }: { order: CustomerOrder }) {
   const { colors } = useAppTheme();
   const lines = cancellationLines(order);
