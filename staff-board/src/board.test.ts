@@ -4,6 +4,7 @@ import {
   arrivals,
   arrivedPayments,
   type BoardOrder,
+  cancelledByCustomer,
   columnOf,
   dayIn,
   type OrderStatus,
@@ -42,6 +43,7 @@ function order(
         }
       : null,
     cancellationReason: null,
+    cancelledBy: null,
     refundStatus: null,
     refundCents: null,
     refundReference: null,
@@ -135,6 +137,16 @@ describe('orderFromRow', () => {
     });
     expect(read.lines.map((line) => line.itemName)).toEqual(['Pork BBQ', 'Rice']);
     expect(read.latestPayment?.id).toBe('new');
+  });
+
+  test.each<[string, unknown, 'customer' | 'store' | null]>([
+    ['its customer', 'customer', 'customer'],
+    ['the store', 'store', 'store'],
+    ['nobody (an order that is not cancelled)', null, null],
+  ])('reads an order cancelled by %s', (_name, wire, who) => {
+    const read = orderFromRow({ id: 'o1', status: 'cancelled', cancelled_by: wire });
+    expect(read.cancelledBy).toBe(who);
+    expect(cancelledByCustomer(read)).toBe(who === 'customer');
   });
 
   test('an order without lines or payments reads with none', () => {

@@ -34,6 +34,8 @@ export interface BoardOrder {
   lines: { itemName: string; quantity: number; lineSubtotalCents: number }[];
   latestPayment: BoardPayment | null;
   cancellationReason: string | null;
+  /** Who cancelled a cancelled order: its customer, or the store (staff or the unpaid sweep). */
+  cancelledBy: 'customer' | 'store' | null;
   refundStatus: 'due' | 'refunded' | null;
   refundCents: number | null;
   refundReference: string | null;
@@ -42,7 +44,7 @@ export interface BoardOrder {
 /** The select string of the open orders read, lines and payments embedded. */
 export const orderSelect =
   'id, order_number, status, total_cents, contact_name, contact_phone, pickup_notes, submitted_at, ' +
-  'cancellation_reason, refund_status, refund_cents, refund_reference, ' +
+  'cancellation_reason, cancelled_by, refund_status, refund_cents, refund_reference, ' +
   'customer_order_items(line_number, item_name, quantity, line_subtotal_cents), ' +
   'payments(id, status, payment_reference, reference_key, rejection_reason, amount_cents, created_at)';
 
@@ -82,6 +84,8 @@ export function orderFromRow(row: Row): BoardOrder {
         }
       : null,
     cancellationReason: (row.cancellation_reason as string | null) ?? null,
+    cancelledBy:
+      row.cancelled_by === 'customer' || row.cancelled_by === 'store' ? row.cancelled_by : null,
     refundStatus: (row.refund_status as 'due' | 'refunded' | null) ?? null,
     refundCents: row.refund_cents == null ? null : Number(row.refund_cents),
     refundReference: (row.refund_reference as string | null) ?? null,
@@ -131,6 +135,11 @@ export function ageLabel(submittedAt: string, now: number): string {
 /** The order's items on one line: "Pork BBQ × 2, Plain Rice × 1". */
 export function itemsLine(order: BoardOrder): string {
   return order.lines.map((line) => `${line.itemName} × ${line.quantity}`).join(', ');
+}
+
+/** A cancel the customer made themselves, which carries no reason. */
+export function cancelledByCustomer(order: BoardOrder): boolean {
+  return order.status === 'cancelled' && order.cancelledBy === 'customer';
 }
 
 /** What the cashier must still do for a cancelled order's money, if anything. */

@@ -7,6 +7,7 @@ import {
   allowedActions,
   type BoardAction,
   type BoardOrder,
+  cancelledByCustomer,
   columnOf,
   columns,
   itemsLine,
@@ -163,7 +164,11 @@ export function OrderCard({
       {!payment && order.status === 'pending_payment' ? (
         <Text variant="bodySmall">No payment yet.</Text>
       ) : null}
-      {order.cancellationReason ? (
+      {cancelledByCustomer(order) ? (
+        <Text variant="bodySmall" testID="cancelled-by-customer">
+          Cancelled by the customer.
+        </Text>
+      ) : order.cancellationReason ? (
         <Text variant="bodySmall">
           Cancelled: <RevealedText text={order.cancellationReason} />
         </Text>
