@@ -217,6 +217,42 @@ describe('postgres_changes under row-level security', () => {
     assert.equal(stranger.changes.length, 0);
   });
 
+  test("a customer's own cancel reaches their order's channels, saying who cancelled", async () => {
+    const order = await placeOrder(customerA);
+    const byOrder = await watch(customerA, `customer_orders:${order}`, [
+      { event: 'UPDATE', filter: `id=eq.${order}` },
+    ]);
+    const byUser = await watch(customerA, `cancels-of:${userA}`, [
+      { event: 'UPDATE', filter: `customer_auth_id=eq.${userA}` },
+    ]);
+    const other = await customerB.rpc('cancel_customer_order', { p_order_id: order });
+    assert.equal(other.data.error_code, 'ORDER_NOT_FOUND');
+
+    const { data, error } = await customerA.rpc('cancel_customer_order', { p_order_id: order });
+    assert.equal(error, null);
+    assert.equal(data.ok, true);
+    for (const channel of [byOrder, byUser]) {
+      const change = await channel.next();
+      assert.deepEqual(
+        [
+          (change.new as Record<string, unknown>).status,
+          (change.new as Record<string, unknown>).cancelled_by,
+        ],
+        ['cancelled', 'customer'],
+      );
+    }
+    const read = await customerA
+      .from('customer_orders')
+      .select('status, cancelled_by, cancellation_reason')
+      .eq('id', order)
+      .single();
+    assert.deepEqual(read.data, {
+      status: 'cancelled',
+      cancelled_by: 'customer',
+      cancellation_reason: null,
+    });
+  });
+
   test("the store's revision reaches an app that is not signed in when the owner changes the menu", async () => {
     const signedOut = appClient(backend.info);
     const store = await watch(
