@@ -47,7 +47,6 @@ export function CancelOrderButton({ orderId, orderNumber, notify }: Props) {
   return (
     <>
       <OutlinedButton
-        icon="close-circle-outline"
         textColor={colors.error}
         loading={mutation.isPending}
         disabled={mutation.isPending}
