@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   anonClaims,
   asRole,
+  type Claims,
   callFunction,
   createUser,
   startTestDatabase,
@@ -38,13 +39,10 @@ type CancelEnvelope = {
   message?: string;
 };
 
-const cancel = (who: TestUser | typeof anonClaims, orderId: string | null) =>
-  callFunction<CancelEnvelope>(
-    db.pool,
-    'claims' in who ? who.claims : who,
-    'cancel_customer_order',
-    { p_order_id: orderId },
-  );
+const cancelAs = (claims: Claims, orderId: string | null) =>
+  callFunction<CancelEnvelope>(db.pool, claims, 'cancel_customer_order', { p_order_id: orderId });
+
+const cancel = (who: TestUser, orderId: string | null) => cancelAs(who.claims, orderId);
 
 /** The order as its customer reads it through the API. */
 const asCustomer = (who: TestUser, orderId: string) =>
@@ -199,13 +197,8 @@ describe('a customer cancelling their own order', () => {
 
   it('is refused without a signed-in user, and is not the API key’s to call', async () => {
     const order = await placeOrder(db.pool, await createUser(db.pool, 'google'));
-    await assert.rejects(cancel(anonClaims, order.id), /permission denied/);
-    const answer = await callFunction<CancelEnvelope>(
-      db.pool,
-      { role: 'authenticated' },
-      'cancel_customer_order',
-      { p_order_id: order.id },
-    );
+    await assert.rejects(cancelAs(anonClaims, order.id), /permission denied/);
+    const answer = await cancelAs({ role: 'authenticated' }, order.id);
     assert.equal(answer.error_code, 'NOT_SIGNED_IN');
     assert.equal(await statusOf(order.id), 'pending_payment');
   });

@@ -407,7 +407,7 @@ describe('OrderConfirmationScreen cancel order', () => {
   const cancelled = order({ status: 'cancelled', cancelled_by: 'customer' });
 
   /** Opens the dialog and answers its "Cancel order". */
-  async function confirmCancel() {
+  function confirmCancel() {
     fireEvent.press(cancelButton() as never);
     fireEvent.press(within(dialog()).getByRole('button', { name: 'Cancel order' }));
   }
@@ -449,7 +449,7 @@ describe('OrderConfirmationScreen cancel order', () => {
       ok(cancelled),
     );
     await screen.findByText('0042');
-    await confirmCancel();
+    confirmCancel();
     await waitFor(() => expect(cancelButton()).toBeDisabled());
     fireEvent.press(cancelButton() as never);
     answer.resolve({ status: 200, body: { ok: true, was_existing: false, order: { id: 'o-1' } } });
@@ -492,7 +492,7 @@ describe('OrderConfirmationScreen cancel order', () => {
   ])('says so when %s, and may be tried again', async (_name, reply, said) => {
     showOrderWith({ 'rpc/cancel_customer_order': reply }, ok(order()), ok(order()));
     await screen.findByText('0042');
-    await confirmCancel();
+    confirmCancel();
     expect(await screen.findByText(said)).toBeTruthy();
     expect(pill()).toHaveTextContent('Pending payment');
     await waitFor(() => expect(cancelButton()).toBeEnabled());
