@@ -81,6 +81,10 @@ describe('npm run dev', { timeout: 300_000 }, () => {
       output,
       new RegExp(`^Staff board: +http://127\\.0\\.0\\.1:${backendPort}/staff/ `, 'm'),
     );
+    assert.match(
+      output,
+      new RegExp(`^Mail outbox: +http://127\\.0\\.0\\.1:${backendPort}/outbox/ `, 'm'),
+    );
     assert.match(output, new RegExp(`^app ready http://127\\.0\\.0\\.1:${appPort}$`, 'm'));
   });
 

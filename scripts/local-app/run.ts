@@ -94,6 +94,7 @@ export async function runLocalApp(
     ? `password in ${backend.info.cashierPasswordFile}`
     : 'password from CASHIER_PASSWORD';
   console.log(`               staff ${backend.info.cashierEmail}, ${cashierPassword}`);
+  console.log(`Mail outbox:   ${backend.info.url}/outbox/ (password links the backend would mail)`);
   let app: ServedApp | null = null;
   let stopping = false;
   const stop = async (code: number) => {
