@@ -1,10 +1,9 @@
 import type { Session } from '@supabase/supabase-js';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
-import { AppCard, AppTextField, FilledButton, TextButton } from '../../src/theme/components';
+import { AppTextField, FilledButton, TextButton } from '../../src/theme/components';
+import { AccountCard } from './account-card';
 import { boardClient } from './client';
-import { levelOneHeading } from './level-one-heading';
 import { newPasswordFailure, newPasswordProblem, passwordLength } from './password-recovery';
 
 /**
@@ -30,60 +29,47 @@ export function NewPasswordScreen({ session, onDone }: { session: Session; onDon
   };
 
   return (
-    <View style={styles.page} role="main">
-      <AppCard style={styles.card}>
-        <View style={styles.body}>
-          <Text variant="headlineSmall" {...levelOneHeading}>
-            Choose a new password
-          </Text>
-          <Text variant="bodyMedium">
-            You opened the link sent to {session.user.email}. Choose the password you will sign in
-            with from now on; other devices signed in with this account are signed out.
-          </Text>
-          <AppTextField
-            label="New password"
-            accessibilityLabel="New password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoComplete="new-password"
-            onSubmitEditing={save}
-          />
-          <AppTextField
-            label="Repeat the new password"
-            accessibilityLabel="Repeat the new password"
-            value={repeated}
-            onChangeText={setRepeated}
-            secureTextEntry
-            autoComplete="new-password"
-            onSubmitEditing={save}
-          />
-          {error ? (
-            <HelperText type="error" visible accessibilityRole="alert">
-              {error}
-            </HelperText>
-          ) : (
-            <HelperText type="info" visible>
-              {passwordLength.min} to {passwordLength.max} characters.
-            </HelperText>
-          )}
-          <FilledButton onPress={save} busy={busy} disabled={busy}>
-            Save password
-          </FilledButton>
-          <TextButton
-            disabled={busy}
-            onPress={() => void boardClient().auth.signOut({ scope: 'local' })}
-          >
-            Cancel and sign out
-          </TextButton>
-        </View>
-      </AppCard>
-    </View>
+    <AccountCard title="Choose a new password">
+      <Text variant="bodyMedium">
+        You opened the link sent to {session.user.email}. Choose the password you will sign in with
+        from now on; other devices signed in with this account are signed out.
+      </Text>
+      <AppTextField
+        label="New password"
+        accessibilityLabel="New password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="new-password"
+        onSubmitEditing={save}
+      />
+      <AppTextField
+        label="Repeat the new password"
+        accessibilityLabel="Repeat the new password"
+        value={repeated}
+        onChangeText={setRepeated}
+        secureTextEntry
+        autoComplete="new-password"
+        onSubmitEditing={save}
+      />
+      {error ? (
+        <HelperText type="error" visible accessibilityRole="alert">
+          {error}
+        </HelperText>
+      ) : (
+        <HelperText type="info" visible>
+          {passwordLength.min} to {passwordLength.max} characters.
+        </HelperText>
+      )}
+      <FilledButton onPress={save} busy={busy} disabled={busy}>
+        Save password
+      </FilledButton>
+      <TextButton
+        disabled={busy}
+        onPress={() => void boardClient().auth.signOut({ scope: 'local' })}
+      >
+        Cancel and sign out
+      </TextButton>
+    </AccountCard>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  card: { width: '100%', maxWidth: 420 },
-  body: { padding: 24, gap: 16 },
-});

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
-import { AppCard, AppTextField, FilledButton, TextButton } from '../../src/theme/components';
+import { AppTextField, FilledButton, TextButton } from '../../src/theme/components';
+import { AccountCard } from './account-card';
 import { boardAddress, boardClient } from './client';
-import { levelOneHeading } from './level-one-heading';
 import { recoveryRequestFailure } from './password-recovery';
 import { unlockSound } from './sound';
 
@@ -113,67 +112,52 @@ export function SignInScreen({ linkFailure = null }: { linkFailure?: string | nu
   };
 
   return (
-    <View style={styles.page} role="main">
-      <AppCard style={styles.card}>
-        <View style={styles.body}>
-          <Text variant="headlineSmall" {...levelOneHeading}>
-            {mode === 'forgot' ? 'Forgot your password?' : 'TOVEL BBQ staff board'}
-          </Text>
-          <Text variant="bodyMedium">{lines[mode].intro}</Text>
-          <AppTextField
-            label="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            autoComplete="email"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            onSubmitEditing={signIn}
-          />
-          {mode === 'forgot' ? null : (
-            <AppTextField
-              label="Password"
-              accessibilityLabel="Password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
-              onSubmitEditing={signIn}
-            />
-          )}
-          {error ? (
-            <HelperText type="error" visible accessibilityRole="alert">
-              {error}
-            </HelperText>
-          ) : null}
-          {notice ? (
-            <Text variant="bodyMedium" accessibilityRole="alert">
-              {notice}
-            </Text>
-          ) : null}
-          <FilledButton onPress={signIn} busy={busy} disabled={busy}>
-            {lines[mode].action}
-          </FilledButton>
-          {mode === 'sign-in' ? (
-            <>
-              <TextButton onPress={() => switchTo('forgot')}>Forgot password?</TextButton>
-              <TextButton onPress={() => switchTo('create')}>
-                New here? Create an account
-              </TextButton>
-            </>
-          ) : (
-            <TextButton onPress={() => switchTo('sign-in')}>
-              {mode === 'create' ? 'I have an account: sign in' : 'Back to sign in'}
-            </TextButton>
-          )}
-        </View>
-      </AppCard>
-    </View>
+    <AccountCard title={mode === 'forgot' ? 'Forgot your password?' : 'TOVEL BBQ staff board'}>
+      <Text variant="bodyMedium">{lines[mode].intro}</Text>
+      <AppTextField
+        label="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoComplete="email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        onSubmitEditing={signIn}
+      />
+      {mode === 'forgot' ? null : (
+        <AppTextField
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
+          onSubmitEditing={signIn}
+        />
+      )}
+      {error ? (
+        <HelperText type="error" visible accessibilityRole="alert">
+          {error}
+        </HelperText>
+      ) : null}
+      {notice ? (
+        <Text variant="bodyMedium" accessibilityRole="alert">
+          {notice}
+        </Text>
+      ) : null}
+      <FilledButton onPress={signIn} busy={busy} disabled={busy}>
+        {lines[mode].action}
+      </FilledButton>
+      {mode === 'sign-in' ? (
+        <>
+          <TextButton onPress={() => switchTo('forgot')}>Forgot password?</TextButton>
+          <TextButton onPress={() => switchTo('create')}>New here? Create an account</TextButton>
+        </>
+      ) : (
+        <TextButton onPress={() => switchTo('sign-in')}>
+          {mode === 'create' ? 'I have an account: sign in' : 'Back to sign in'}
+        </TextButton>
+      )}
+    </AccountCard>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  card: { width: '100%', maxWidth: 420 },
-  body: { padding: 24, gap: 16 },
-});
